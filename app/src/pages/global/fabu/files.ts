@@ -1,0 +1,65 @@
+/** A picked picture or video while it is on the publish screen. */
+export interface MediaEntry {
+  /** Stable tag that an upload reply is matched by, whatever moved in the list meanwhile. */
+  key: number;
+  /** Local address while uploading; the server address of the picture (or video cover) afterwards. */
+  url: string;
+  /** Server address of the video. */
+  vurl?: string;
+  status: "uploading" | "success" | "failed";
+  message: string;
+  /** Settles when the upload has answered, well or badly. */
+  done?: Promise<void>;
+}
+
+/** Folder of a post's files: "/cms/content/editor/" and the day as YYYYMMDD. */
+export function uploadPathFor(day: Date): string {
+  const p = (n: number) => String(n).padStart(2, "0");
+  return `/cms/content/editor/${day.getFullYear()}${p(day.getMonth() + 1)}${p(day.getDate())}`;
+}
+
+export interface UploadReply {
+  url: string;
+  vurl?: string;
+}
+
+/**
+ * Reads the file server's answer text. Stored means `code` 200 with a true `result`;
+ * then `data` is the file's address and, for a video, `imgpath` its cover.
+ */
+export function readUploadReply(body: string | undefined, isVideo: boolean): UploadReply | null {
+  if (!body) return null;
+  let parsed: any;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (!parsed || Number(parsed.code) !== 200 || parsed.result !== true || typeof parsed.data !== "string" || !parsed.data) return null;
+  if (isVideo) {
+    if (typeof parsed.imgpath !== "string") return null;
+    return { url: parsed.imgpath, vurl: parsed.data };
+  }
+  return { url: parsed.data };
+}
+
+/** The cover of the video, then every picture, joined with ";"; only files the server holds. */
+export function joinedFiles(videos: MediaEntry[], pictures: MediaEntry[]): string {
+  return [...videos, ...pictures]
+    .filter((e) => e.status === "success" && e.url)
+    .map((e) => e.url)
+    .join(";");
+}
+
+export function videoAddress(videos: MediaEntry[]): string {
+  const v = videos.find((e) => e.status === "success" && e.vurl);
+  return v?.vurl ?? "";
+}
+
+export function pendingUploads(...lists: MediaEntry[][]): MediaEntry[] {
+  return lists.flat().filter((e) => e.status === "uploading");
+}
+
+export function failedUploads(...lists: MediaEntry[][]): MediaEntry[] {
+  return lists.flat().filter((e) => e.status === "failed");
+}

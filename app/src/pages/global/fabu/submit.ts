@@ -1,0 +1,76 @@
+import { CATEGORY_DYNAMIC, CATEGORY_SHORT_VIDEO } from "@harvela/common";
+import type { PublishMode } from "./modes";
+import { joinedFiles, videoAddress, type MediaEntry } from "./files";
+
+/** What the publish screen holds when the user taps send. */
+export interface PublishDraft {
+  mode: PublishMode;
+  inputvalue: string;
+  /** Chosen question type; -1 while none is chosen. */
+  selid: string | number;
+  /** Mode 3: the asked expert. */
+  zid: string;
+  imglist: MediaEntry[];
+  videolist: MediaEntry[];
+  location: { clon?: number | string; clat?: number | string; address?: string } | null | undefined;
+  userid: string;
+}
+
+export const NO_TYPE = -1;
+
+/** The toast that stops a send, or null when the draft may go. */
+export function draftProblem(d: Pick<PublishDraft, "mode" | "inputvalue" | "selid" | "videolist">): string | null {
+  if (d.inputvalue === "") return "标题或内容不能为空！";
+  if ((d.mode === 2 || d.mode === 3) && String(d.selid) === String(NO_TYPE)) return "请选择问题类型";
+  if (d.mode === 1 && d.videolist.length === 0) return "请先拍摄视频";
+  return null;
+}
+
+export interface PublishRequest {
+  op: "saveDynamic" | "saveContent";
+  params: Record<string, string | number>;
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
+
+/** The operation and its fields; files still uploading or failed are never sent. */
+export function publishRequest(d: PublishDraft): PublishRequest {
+  const files = joinedFiles(d.videolist, d.imglist);
+  const place = {
+    contentLon: text(d.location?.clon),
+    contentLat: text(d.location?.clat),
+    contentAddress: text(d.location?.address),
+  };
+  const who = { createBy: d.userid, updateBy: d.userid };
+  if (d.mode === 0 || d.mode === 1) {
+    const video = d.mode === 1;
+    return {
+      op: "saveDynamic",
+      params: {
+        categoryId: video ? CATEGORY_SHORT_VIDEO : CATEGORY_DYNAMIC,
+        contentTitle: d.inputvalue,
+        contentTxts: d.inputvalue,
+        showtype: video ? 2 : 4,
+        isapp: 1,
+        categoryDist: video ? "小视频" : "动态",
+        contentFiles: files,
+        videoUrl: videoAddress(d.videolist),
+        ...place,
+        ...who,
+        isstate: "0",
+      },
+    };
+  }
+  return {
+    op: "saveContent",
+    params: {
+      queId: String(d.selid),
+      content: d.inputvalue,
+      imgUrl: files,
+      videoUrl: videoAddress(d.videolist),
+      zjids: d.mode === 3 ? `${d.zid};` : ";",
+      ...place,
+      ...who,
+    },
+  };
+}
