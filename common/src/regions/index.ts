@@ -1,0 +1,5 @@
+export * from "./types.ts";
+export * from "./cities.ts";
+export * from "./counties.ts";
+export * from "./lookup.ts";
+export { TOWN_TABLE } from "./towns.generated.ts";
