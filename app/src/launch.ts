@@ -1,0 +1,86 @@
+import { getAppProperty, getSystemInfo, openURL, setTabBarItem, showModal, systemState } from "@/platform";
+import { settings } from "@/settings";
+import { api } from "@/utils/api";
+import { useAppStore } from "@/store/app";
+
+const TAB_TEXTS = ["首页", "农场", "咨询", "知识", "我的"];
+
+/** The upgrade dialog opens only an https address on one of our own hosts. */
+export function isTrustedPackageUrl(url: unknown): url is string {
+  if (typeof url !== "string") return false;
+  try {
+    const u = new URL(url);
+    const hosts = settings.upgradeHosts.split(",").map((h) => h.trim().toLowerCase()).filter(Boolean);
+    return u.protocol === "https:" && hosts.includes(u.hostname.toLowerCase());
+  } catch {
+    return false;
+  }
+}
+
+export async function appUpgrade(platform: string) {
+  if (platform !== "android") return;
+  const app = useAppStore();
+  const props = getAppProperty();
+  app.appversion = props.version;
+  try {
+    const res = await api.findUpgradeApp({ appid: settings.appId, minVersion: props.versionCode, platform: "android" });
+    if (res.isUpdate === "1" || res.isUpdate === 1) {
+      const r = await showModal({
+        title: "下载更新提示",
+        content: String(res.updateDescription ?? ""),
+        showCancel: false,
+        confirmText: "确定",
+      });
+      if (r.confirm && isTrustedPackageUrl(res.apkUrl)) openURL(res.apkUrl);
+    }
+  } catch {
+    // No answer, no dialog.
+  }
+}
+
+async function initSystem() {
+  try {
+    const info = await getSystemInfo();
+    void appUpgrade(info.platform);
+    systemState.StatusBar = info.statusBarHeight;
+    systemState.CustomBar = info.statusBarHeight + (info.platform === "android" ? 50 : 45);
+  } catch {
+    // Without system information there is no upgrade check.
+  }
+}
+
+function setTabBarText() {
+  TAB_TEXTS.forEach((text, index) => void setTabBarItem({ index, text }).catch(() => {}));
+}
+
+function setInitConfig() {
+  useAppStore().initCatelist();
+}
+
+const pushModules = import.meta.glob<{ connectWebSocket?: () => void }>("./utils/useWebSocket.ts");
+function initPushMsg() {
+  const load = pushModules["./utils/useWebSocket.ts"];
+  if (load) void load().then((m) => m.connectWebSocket?.(), (e) => console.warn("push channel", e));
+}
+
+function initCateList() {
+  useAppStore()
+    .initMrCateList({})
+    .catch(() => {});
+}
+
+/** The application object's launch operations, in order; none waits for another. */
+export function onLaunch() {
+  void initSystem();
+  setTabBarText();
+  setInitConfig();
+  initPushMsg();
+  initCateList();
+}
+
+let launched = false;
+export function useLaunch() {
+  if (launched) return;
+  launched = true;
+  onLaunch();
+}

@@ -1,0 +1,21 @@
+/** Every local cache and storage key of the application. */
+export const CACHE = {
+  userInfo: "_userInfo",
+  userId: "_userId",
+  locationInfo: "_locationInfo",
+  linshidian: "_linshidian",
+  catelist: "_catelist",
+  pushchannel: "_pushchannel",
+  fontsize: "_fontsize",
+  serchhitorylist: "_serchhitorylist",
+  themeBgColor: "_themeBgColor",
+  darkMode: "_darkMode",
+} as const;
+
+export const STORAGE = {
+  launchFlag: "launchFlag",
+  videolist: "videolist",
+  videoID: "videoID",
+  zuozhe: "zuozhe",
+  commandcount: "commandcount",
+} as const;

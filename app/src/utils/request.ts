@@ -1,0 +1,273 @@
+import { SESSION_HEADER } from "@harvela/common";
+import { settings, isOwnServer } from "@/settings";
+import { showToast } from "@/platform/feedback";
+
+/** The answer body with its success test. */
+export type Result<T = any> = {
+  code?: number | string;
+  msg?: string;
+  status?: number | string;
+  data?: T;
+  ok(): boolean;
+  [extra: string]: any;
+};
+
+export type Params = Record<string, unknown>;
+
+export interface ClientConfig {
+  baseURL: string;
+  header: Record<string, string>;
+  method: string;
+  dataType: string;
+  responseType: string;
+}
+
+export interface RequestRecord {
+  url: string;
+  data?: Params;
+  method?: string;
+  header?: Record<string, string>;
+  baseURL?: string;
+  dataType?: string;
+}
+
+/** What the platform's HTTP layer answers. */
+export interface PlatformAnswer {
+  statusCode: number;
+  data: unknown;
+  header: Record<string, string>;
+  errMsg?: string;
+}
+
+export type Transport = (req: {
+  url: string;
+  method: string;
+  header: Record<string, string>;
+  data: Params;
+  dataType: string;
+  timeout: number;
+}) => Promise<PlatformAnswer>;
+
+export interface Identity {
+  userid: string | number | null | undefined;
+  session: string | null | undefined;
+}
+
+export const REQUEST_TIMEOUT = 60000;
+
+const ROOTS: Record<string, () => string> = {
+  baseUrl: () => settings.baseUrl,
+  dataUrl: () => settings.dataUrl,
+  waibuUrl: () => settings.waibuUrl,
+  locationUrl: () => settings.locationUrl,
+};
+
+function encodeValue(v: unknown): string {
+  if (v === null || v === undefined) return "";
+  if (typeof v === "object") return JSON.stringify(v);
+  return String(v);
+}
+
+export function toQuery(data: Params): string {
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined) continue;
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(encodeValue(v))}`);
+  }
+  return parts.join("&");
+}
+
+/** The browser's fetch with the platform's semantics: any status completes, only transport failure rejects. */
+export const fetchTransport: Transport = async (req) => {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), req.timeout);
+  try {
+    let url = req.url;
+    let body: string | undefined;
+    const method = req.method.toUpperCase();
+    const contentType = Object.entries(req.header).find(([k]) => k.toLowerCase() === "content-type")?.[1] ?? "";
+    if (method === "GET") {
+      const q = toQuery(req.data);
+      if (q) url += (url.includes("?") ? "&" : "?") + q;
+    } else if (contentType.includes("x-www-form-urlencoded")) {
+      body = toQuery(req.data);
+    } else {
+      body = JSON.stringify(req.data);
+    }
+    const res = await fetch(url, { method, headers: req.header, body, signal: controller.signal });
+    const text = await res.text();
+    let data: unknown = text;
+    if (req.dataType === "json") {
+      try {
+        data = JSON.parse(text);
+      } catch {
+        data = text;
+      }
+    }
+    const header: Record<string, string> = {};
+    res.headers.forEach((v, k) => (header[k] = v));
+    return { statusCode: res.status, data, header };
+  } finally {
+    clearTimeout(timer);
+  }
+};
+
+function isRecord(v: unknown): v is Record<string, any> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** Adds `ok()`; a body that is not a record is a failure of the call. */
+export function checkResult<T = any>(body: unknown): Result<T> {
+  if (!isRecord(body)) throw new Error("bad answer");
+  const rec = body as Result<T>;
+  Object.defineProperty(rec, "ok", {
+    value: () => {
+      if (rec.status === 0 || rec.status === "0") return true;
+      return rec.code === 200 || rec.code === "200";
+    },
+    enumerable: false,
+    configurable: true,
+  });
+  return rec;
+}
+
+export const STATUS_MESSAGES: Record<number, string> = {
+  400: "请求错误",
+  401: "未授权，请登陆",
+  403: "拒绝访问",
+  404: "请求地址出错",
+  408: "请求超时",
+  500: "服务器内部错误",
+  501: "服务未实现",
+  502: "网关错误",
+  503: "服务不可用",
+  504: "网关超时",
+  505: "HTTP版本不受支持",
+};
+
+let lastStatusToast = 0;
+export function checkStatus(response: { status: number; statusText?: string; data?: unknown }) {
+  if (response.status === 200 || response.status === 304) return response.data;
+  const msg = STATUS_MESSAGES[response.status] ?? response.statusText ?? "";
+  const now = Date.now();
+  if (now - lastStatusToast >= 250) {
+    lastStatusToast = now;
+    showToast({ title: msg, icon: "none" });
+  }
+  return { code: response.status, msg };
+}
+
+let lastLogout = 0;
+let onUnauthorized: () => void = () => {};
+export function setUnauthorizedHandler(fn: () => void) {
+  onUnauthorized = fn;
+}
+export function checkLogin<T extends { code?: unknown }>(result: T): T {
+  if (result && (result.code === 401 || result.code === "401")) {
+    const now = Date.now();
+    if (now - lastLogout >= 250) {
+      lastLogout = now;
+      onUnauthorized();
+    }
+  }
+  return result;
+}
+
+type RequestInterceptor = ((req: RequestRecord & { header: Record<string, string> }) => Partial<RequestRecord> | void) | null;
+type ResponseInterceptor = ((answer: PlatformAnswer | undefined) => any) | null;
+
+export class RequestClient {
+  config: ClientConfig = {
+    baseURL: "",
+    header: { "content-type": "application/json", Authorization: `Bearer ${settings.accessToken}` },
+    method: "GET",
+    dataType: "json",
+    responseType: "text",
+  };
+  private reqInterceptor: RequestInterceptor = null;
+  private resInterceptor: ResponseInterceptor = null;
+
+  constructor(
+    private identity: () => Identity = () => ({ userid: -1, session: null }),
+    private transport: Transport = fetchTransport,
+    private onLoginCheck: () => void = () => {},
+  ) {}
+
+  setConfig(change: (c: ClientConfig) => ClientConfig) {
+    this.config = change({ ...this.config, header: { ...this.config.header } });
+  }
+
+  interceptors = {
+    request: (fn?: RequestInterceptor) => {
+      this.reqInterceptor = fn ?? null;
+    },
+    response: (fn?: ResponseInterceptor) => {
+      this.resInterceptor = fn ?? null;
+    },
+  };
+
+  /** Builds the address, headers and method of one request. */
+  prepare(record: RequestRecord) {
+    const data: Params = { ...(record.data ?? {}) };
+    const gotoKey = typeof data.goto === "string" ? data.goto : "";
+    const root = gotoKey && ROOTS[gotoKey] ? ROOTS[gotoKey]() : record.baseURL ?? this.config.baseURL;
+    const dataType = record.dataType ?? this.config.dataType;
+    const absolute = /^https?:\/\/[^/\s]+/i.test(record.url) || record.url.startsWith("/apiBaidu");
+    const url = absolute ? record.url : root + record.url;
+    const header: Record<string, string> = { ...this.config.header };
+    for (const [k, v] of Object.entries(record.header ?? {})) {
+      for (const existing of Object.keys(header)) if (existing.toLowerCase() === k.toLowerCase()) delete header[existing];
+      header[k] = v;
+    }
+    const own = isOwnServer(url);
+    const { userid, session } = this.identity();
+    if (own && userid !== null && userid !== undefined && userid !== -1 && userid !== "-1") header.userid = String(userid);
+    if (own && session) header[SESSION_HEADER] = session;
+    // The application key is for our servers only.
+    if (!own) for (const k of Object.keys(header)) if (k.toLowerCase() === "authorization") delete header[k];
+    let prepared = { ...record, url, data, header, method: (record.method ?? this.config.method).toUpperCase(), dataType };
+    if (this.reqInterceptor) {
+      const overlay = this.reqInterceptor(prepared);
+      if (overlay) prepared = { ...prepared, ...overlay } as typeof prepared;
+    }
+    return prepared;
+  }
+
+  request(record: RequestRecord): Promise<any> {
+    const prepared = this.prepare(record);
+    if (prepared.data.islogincheck === true) {
+      this.onLoginCheck();
+      return new Promise(() => {});
+    }
+    const respond = (answer: PlatformAnswer | undefined) => (this.resInterceptor ? this.resInterceptor(answer) : answer);
+    return this.transport({
+      url: prepared.url,
+      method: prepared.method,
+      header: prepared.header,
+      data: prepared.data,
+      dataType: prepared.dataType,
+      timeout: REQUEST_TIMEOUT,
+    }).then(
+      (answer) => respond(answer),
+      () => Promise.reject(respond(undefined)),
+    );
+  }
+
+  get<T = any>(path: string, params?: Params): Promise<Result<T>> {
+    return this.request({ url: path, data: params, method: "GET" }).then((b) => checkResult<T>(b));
+  }
+  post<T = any>(path: string, params?: Params): Promise<Result<T>> {
+    return this.request({ url: path, data: params, method: "POST" }).then((b) => checkResult<T>(b));
+  }
+  form<T = any>(path: string, params?: Params): Promise<Result<T>> {
+    return this.request({
+      url: path,
+      data: params,
+      method: "POST",
+      header: { "content-type": "application/x-www-form-urlencoded" },
+    }).then((b) => checkResult<T>(b));
+  }
+  delete<T = any>(path: string, params?: Params): Promise<Result<T>> {
+    return this.request({ url: path, data: params, method: "DELETE" }).then((b) => checkResult<T>(b));
+  }
+}

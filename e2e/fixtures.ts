@@ -1,0 +1,101 @@
+import { test as base, expect, type Page, type BrowserContext, type Browser } from "@playwright/test";
+import { Servers, type Urls } from "./servers";
+
+export { expect };
+
+export const FARMER = { phone: "13800000001", password: process.env.HARVELA_DEMO_FARMER_PASSWORD || "Farmer@2026" };
+export const EXPERT = { phone: "13900000001", password: process.env.HARVELA_DEMO_EXPERT_PASSWORD || "Expert@2026" };
+
+type WorkerFixtures = { servers: Servers };
+type TestFixtures = { urls: Urls; app: AppDriver };
+
+/** A farmer's hands on the phone: tap texts, type into fields, read toasts. */
+export class AppDriver {
+  constructor(
+    readonly page: Page,
+    readonly servers: Servers,
+  ) {}
+
+  get urls() {
+    return this.servers.urls;
+  }
+
+  /** Opens the app; `route` jumps straight to a screen (a hash route), else the start screen. */
+  async open(route = "") {
+    await this.page.goto(this.urls.web + "/" + (route ? `#/${route.replace(/^\//, "")}` : ""));
+  }
+
+  /** Marks the first-run guide as agreed on this device, before the app loads. */
+  async agreeOnFirstRun() {
+    await this.page.addInitScript(() => {
+      if (localStorage.getItem("launchFlag") === null) localStorage.setItem("launchFlag", "true");
+    });
+  }
+
+  async tap(text: string | RegExp, options: { exact?: boolean } = {}) {
+    await this.page.getByText(text, { exact: options.exact ?? true }).first().tap();
+  }
+
+  async fill(placeholder: string, value: string) {
+    await this.page.getByPlaceholder(placeholder).first().fill(value);
+  }
+
+  async expectToast(text: string | RegExp) {
+    await expect(this.page.locator(".van-toast").filter({ hasText: text }).first()).toBeVisible();
+  }
+
+  /** The route of the screen on top, from the page's hash. */
+  async route(): Promise<string> {
+    return new URL(this.page.url()).hash.replace(/^#\/?/, "").split("?")[0];
+  }
+
+  async expectRoute(route: string, timeout = 10_000) {
+    await expect.poll(() => this.route(), { timeout }).toBe(route.replace(/^\//, ""));
+  }
+
+  /** Signs in through the login screen. */
+  async signIn(phone: string, password: string) {
+    await this.open("pages/login/login");
+    await this.fill("请输入手机号", phone);
+    await this.fill("请输入密码", password);
+    await this.tap("登 录");
+  }
+
+  async shot(name: string) {
+    await this.page.screenshot({ path: `test-results/shots/${name}.png` });
+  }
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  servers: [
+    async ({}, use) => {
+      const servers = new Servers();
+      await servers.start();
+      await use(servers);
+      await servers.stop();
+    },
+    { scope: "worker", timeout: 90_000 },
+  ],
+  urls: async ({ servers }, use) => use(servers.urls),
+  app: async ({ page, servers }, use) => use(new AppDriver(page, servers)),
+});
+
+/** A second phone (another person) in its own browser context. */
+export async function secondPhone(browser: Browser, servers: Servers, base: BrowserContext): Promise<AppDriver> {
+  const ctx = await browser.newContext({ ...contextOptions(base) });
+  const page = await ctx.newPage();
+  return new AppDriver(page, servers);
+}
+
+function contextOptions(_base: BrowserContext) {
+  return {
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    userAgent:
+      "Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36",
+    locale: "zh-CN",
+    timezoneId: "Asia/Shanghai",
+  };
+}

@@ -1,0 +1,105 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, readFileSync, existsSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+
+export interface Urls {
+  web: string;
+  app: string;
+  data: string;
+  file: string;
+  geo: string;
+  weather: string;
+}
+
+const ROOT = resolve(__dirname, "..");
+
+/** The real servers in a child process on free ports with a fresh data folder. */
+export class Servers {
+  urls!: Urls;
+  readonly dataDir: string;
+  private child: ChildProcess | null = null;
+  private ports: Record<string, string> = {};
+  log = "";
+
+  constructor(private extraEnv: Record<string, string> = {}) {
+    this.dataDir = mkdtempSync(join(tmpdir(), "harvela-e2e-"));
+  }
+
+  async start(): Promise<Urls> {
+    const env: Record<string, string> = {
+      ...(process.env as Record<string, string>),
+      HARVELA_DATA_DIR: this.dataDir,
+      HARVELA_APP_DIST: process.env.E2E_APP_DIST ?? join(ROOT, "app/dist"),
+      HARVELA_HOST: "127.0.0.1",
+      HARVELA_WEB_PORT: this.ports.web ?? "0",
+      HARVELA_APP_PORT: this.ports.app ?? "0",
+      HARVELA_DATA_PORT: this.ports.data ?? "0",
+      HARVELA_FILE_PORT: this.ports.file ?? "0",
+      HARVELA_GEO_PORT: this.ports.geo ?? "0",
+      HARVELA_WEATHER_PORT: this.ports.weather ?? "0",
+      ...this.extraEnv,
+    };
+    const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "server/src/main.ts")], {
+      cwd: ROOT,
+      env,
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    this.child = child;
+    this.urls = await new Promise<Urls>((resolveReady, reject) => {
+      let buffer = "";
+      const timer = setTimeout(() => reject(new Error(`servers did not start:\n${this.log}`)), 60_000);
+      const onData = (chunk: Buffer) => {
+        const text = chunk.toString();
+        this.log += text;
+        buffer += text;
+        const m = buffer.match(/HARVELA_READY (\{.*\})/);
+        if (m) {
+          clearTimeout(timer);
+          resolveReady(JSON.parse(m[1]) as Urls);
+        }
+      };
+      child.stdout!.on("data", onData);
+      child.stderr!.on("data", (c: Buffer) => (this.log += c.toString()));
+      child.on("exit", (code) => {
+        clearTimeout(timer);
+        reject(new Error(`servers exited with ${code}:\n${this.log}`));
+      });
+    });
+    for (const [k, v] of Object.entries(this.urls)) this.ports[k] = new URL(v).port;
+    return this.urls;
+  }
+
+  async stop(): Promise<void> {
+    const child = this.child;
+    this.child = null;
+    if (!child || child.exitCode !== null) return;
+    await new Promise<void>((done) => {
+      const kill = setTimeout(() => child.kill("SIGKILL"), 5000);
+      child.once("exit", () => {
+        clearTimeout(kill);
+        done();
+      });
+      child.kill("SIGTERM");
+    });
+  }
+
+  /** Stops and starts again on the same ports and data folder. */
+  async restart(): Promise<Urls> {
+    await this.stop();
+    return this.start();
+  }
+
+  /** Latest SMS code sent to a number (development outbox). */
+  readSmsCode(phone: string): string {
+    const file = join(this.dataDir, "sms-outbox.jsonl");
+    if (!existsSync(file)) throw new Error("no SMS sent yet");
+    const rows = readFileSync(file, "utf8")
+      .split("\n")
+      .filter(Boolean)
+      .map((l) => JSON.parse(l) as { phone: string; code: string });
+    const last = rows.filter((r) => r.phone === phone).pop();
+    if (!last) throw new Error(`no SMS for ${phone}`);
+    return last.code;
+  }
+}
