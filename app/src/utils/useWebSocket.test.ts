@@ -1,4 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { nextTick } from "vue";
+const fakeStore = vi.hoisted(() => ({ state: null as null | { userid: string | number | null; session: string | null } }));
+vi.mock("@/store/user", async () => {
+  const { reactive } = await import("vue");
+  fakeStore.state = reactive({ userid: -1, session: null });
+  return { useUserStore: () => fakeStore.state };
+});
+
 import { PING_TEXT, PushChannel, channelAddress, type SocketLike } from "./useWebSocket";
 
 class FakeSocket implements SocketLike {
@@ -245,6 +253,32 @@ describe("connectWebSocket", () => {
     sockets[1].accept();
     vi.advanceTimersByTime(19000);
     expect(sockets[1].sent).toEqual([PING_TEXT]);
+    mod.resetPushChannelForTests();
+    vi.unstubAllGlobals();
+  });
+});
+
+describe("following the signed-in user", () => {
+  it("opens as -1 at start and reopens under the user who signs in", async () => {
+    const sockets: FakeSocket[] = [];
+    vi.stubGlobal("WebSocket", class extends FakeSocket {
+      constructor(url: string) {
+        super(url);
+        sockets.push(this);
+      }
+    });
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const mod = await import("./useWebSocket");
+    mod.resetPushChannelForTests();
+    mod.connectWebSocket();
+    expect(sockets[0].url).toMatch(/websocket\/-1$/);
+    sockets[0].accept();
+    fakeStore.state!.userid = "1465245484767625218";
+    fakeStore.state!.session = "s1";
+    await nextTick();
+    expect(sockets).toHaveLength(2);
+    expect(sockets[0].closedByClient).toBe(true);
+    expect(sockets[1].url).toMatch(/websocket\/1465245484767625218\?session=s1$/);
     mod.resetPushChannelForTests();
     vi.unstubAllGlobals();
   });

@@ -1,4 +1,6 @@
+import { watch } from "vue";
 import { settings } from "@/settings";
+import { useUserStore } from "@/store/user";
 
 /** The part of the browser's WebSocket the channel uses, so tests can hand in a fake. */
 export interface SocketLike {
@@ -258,13 +260,27 @@ export function usePushChannel(): PushChannel {
   return channel;
 }
 
+let following = false;
+
+/** The signed-in user of the store; the channel follows every sign-in and sign-out. */
+function followStore() {
+  const store = useUserStore();
+  identitySource = () => ({ userid: store.userid, session: store.session });
+  if (following) return;
+  following = true;
+  watch(
+    () => [store.userid, store.session],
+    () => followIdentity(),
+  );
+}
+
 /**
- * Opens the push channel once at start. `identity` says who the phone is signed
- * in as; call `followIdentity()` after a sign-in or sign-out to reopen the
- * channel under the new user.
+ * Opens the push channel once at start, under the user the store holds then,
+ * and again under each user that signs in later.
  */
 export function connectWebSocket(identity?: () => ChannelIdentity): PushChannel {
   if (identity) identitySource = identity;
+  else followStore();
   const ch = usePushChannel();
   ch.setAddress(channelAddress(identitySource()));
   console.log(ch.url.replace(/session=[^&]*/, "session=***"));
@@ -310,4 +326,5 @@ export function resetPushChannelForTests() {
   if (pingTimer) clearInterval(pingTimer);
   pingTimer = null;
   identitySource = () => ({ userid: -1, session: null });
+  following = false;
 }
