@@ -1,0 +1,2 @@
+// Lets "@harvela/common/regions" resolve through the package exports.
+export * from "./regions/index.ts";
