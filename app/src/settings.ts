@@ -1,4 +1,4 @@
-import { DEV_ACCESS_TOKEN } from "@harvela/common/devkey";
+import { DEV_ACCESS_TOKEN, DEV_LOCATION_AK, DEV_WEATHER_KEY } from "@harvela/common/devkey";
 
 /**
  * Endpoint settings and keys. Build-time VITE_* variables win; otherwise each
@@ -38,9 +38,9 @@ export const settings = {
   /** Application key of this build; identifies the app, not a user. */
   accessToken: pick("accessToken", DEV_ACCESS_TOKEN),
   /** Reverse-geocoding service key (32 letters and digits). */
-  locationAk: pick("locationAk", "HarvelaDevGeoKey0000000000000000"),
+  locationAk: pick("locationAk", DEV_LOCATION_AK),
   /** Hourly weather service key (32 lowercase hex digits). */
-  waibuKey: pick("waibuKey", "0000000000000000000000000000beef"),
+  waibuKey: pick("waibuKey", DEV_WEATHER_KEY),
   waibuIconUrl: pick("waibuIconUrl", `${http}://${pageHost}:${weatherPort}`),
   appId: pick("appId", "__UNI__HARVELA"),
   contactEmail: pick("contactEmail", "service@harvela.example"),

@@ -1,0 +1,160 @@
+import { describe, expect, it, vi } from "vitest";
+
+vi.mock("@/platform/feedback", () => ({ showToast: vi.fn() }));
+
+import { settings } from "@/settings";
+import { RequestClient, checkLogin, checkResult, checkStatus, setUnauthorizedHandler, type Transport } from "./request";
+import { showToast } from "@/platform/feedback";
+
+function fakeTransport(answer: { statusCode?: number; data?: unknown } | "fail" = { statusCode: 200, data: { code: 200 } }) {
+  const calls: Parameters<Transport>[0][] = [];
+  const transport: Transport = async (req) => {
+    calls.push(req);
+    if (answer === "fail") throw new Error("offline");
+    return { statusCode: answer.statusCode ?? 200, data: answer.data, header: {} };
+  };
+  return { calls, transport };
+}
+
+function client(userid: unknown = -1, answer?: Parameters<typeof fakeTransport>[0], session: string | null = null) {
+  const t = fakeTransport(answer);
+  const c = new RequestClient(() => ({ userid: userid as string, session }), t.transport);
+  c.setConfig((cfg) => ({ ...cfg, baseURL: settings.baseUrl }));
+  c.interceptors.response((a) => a?.data);
+  return { c, calls: t.calls };
+}
+
+describe("request client", () => {
+  it.each([
+    [-1, undefined],
+    [null, undefined],
+    ["-1", undefined],
+    ["1465245484767625218", "1465245484767625218"],
+  ])("userid %s gives header %s", async (userid, header) => {
+    const { c, calls } = client(userid);
+    await c.get("/x");
+    expect(calls[0].header.userid).toBe(header);
+  });
+
+  it("a form request carries the form content type and still the access token", async () => {
+    const { c, calls } = client();
+    await c.form("/app/checkLogin.do", { a: 1 });
+    const h = calls[0].header;
+    expect(h["content-type"]).toBe("application/x-www-form-urlencoded");
+    expect(h.Authorization).toBe(`Bearer ${settings.accessToken}`);
+    expect(Object.keys(h).filter((k) => k.toLowerCase() === "content-type")).toHaveLength(1);
+  });
+
+  it("goto routes to the named root and stays in the parameters", async () => {
+    const { c, calls } = client();
+    await c.get("/data/cropGrowth/getInfo", { goto: "dataUrl", sno: "1" });
+    expect(calls[0].url).toBe(settings.dataUrl + "/data/cropGrowth/getInfo");
+    expect(calls[0].data.goto).toBe("dataUrl");
+  });
+
+  it("an absolute address is used as it is, whatever goto says", async () => {
+    const { c, calls } = client();
+    await c.get("https://elsewhere.example/a", { goto: "dataUrl" });
+    expect(calls[0].url).toBe("https://elsewhere.example/a");
+  });
+
+  it("user id, session and access token never go to an outside service", async () => {
+    const { c, calls } = client("77", undefined, "secret-session");
+    await c.get("/reverse_geocoding/v3", { goto: "locationUrl" });
+    await c.get("/x");
+    const outside = calls[0].header;
+    expect(outside.userid).toBeUndefined();
+    expect(outside["x-harvela-session"]).toBeUndefined();
+    expect(outside.Authorization).toBeUndefined();
+    expect(calls[1].header["x-harvela-session"]).toBe("secret-session");
+    expect(calls[1].header.userid).toBe("77");
+  });
+
+  it("a missing parameter record is treated as empty", async () => {
+    const { c, calls } = client();
+    await c.form("/x");
+    expect(calls[0].data).toEqual({});
+  });
+
+  it("islogincheck sends nothing and never completes", async () => {
+    const t = fakeTransport();
+    const onCheck = vi.fn();
+    const c = new RequestClient(() => ({ userid: -1, session: null }), t.transport, onCheck);
+    let settled = false;
+    void c.request({ url: "/x", data: { islogincheck: true } }).finally(() => (settled = true));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(onCheck).toHaveBeenCalled();
+    expect(t.calls).toHaveLength(0);
+    expect(settled).toBe(false);
+  });
+
+  it("an HTTP error status completes with ok() false; a transport failure rejects", async () => {
+    const { c } = client(-1, { statusCode: 404, data: { msg: "nope" } });
+    const res = await c.get("/x");
+    expect(res.ok()).toBe(false);
+    await expect(client(-1, "fail").c.get("/x")).rejects.toBeUndefined();
+  });
+
+  it.each([
+    ["", "empty body"],
+    ["<html>oops</html>", "not JSON"],
+    [[1, 2], "a list"],
+  ])("an answer that is not a record fails the call (%s, %s)", async (data) => {
+    await expect(client(-1, { statusCode: 200, data }).c.get("/x")).rejects.toThrow();
+  });
+
+  it("the request interceptor overlays the prepared request", async () => {
+    const { c, calls } = client();
+    c.interceptors.request(() => ({ url: "http://127.0.0.1:1/over" }));
+    await c.get("/x");
+    expect(calls[0].url).toBe("http://127.0.0.1:1/over");
+    c.interceptors.request(null);
+    await c.get("/x");
+    expect(calls[1].url).toBe(settings.baseUrl + "/x");
+  });
+});
+
+describe("result check", () => {
+  it.each([
+    [{ status: 0 }, true],
+    [{ status: "0" }, true],
+    [{ code: 200 }, true],
+    [{ code: "200" }, true],
+    [{ code: 500, msg: "成功" }, false],
+    [{ msg: "no code" }, false],
+    [{ status: 1, code: 200 }, true],
+  ])("%j → ok() %s", (body, expected) => {
+    expect(checkResult(body).ok()).toBe(expected);
+  });
+});
+
+describe("status checks", () => {
+  it("maps statuses to messages and toasts at most once per 250 ms", () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(10_000);
+    vi.mocked(showToast).mockClear();
+    expect(checkStatus({ status: 200, data: { a: 1 } })).toEqual({ a: 1 });
+    expect(checkStatus({ status: 404 })).toEqual({ code: 404, msg: "请求地址出错" });
+    expect(checkStatus({ status: 502 })).toEqual({ code: 502, msg: "网关错误" });
+    expect(showToast).toHaveBeenCalledTimes(1);
+    vi.setSystemTime(10_300);
+    expect(checkStatus({ status: 418, statusText: "teapot" })).toEqual({ code: 418, msg: "teapot" });
+    expect(showToast).toHaveBeenCalledTimes(2);
+    vi.useRealTimers();
+  });
+
+  it("a 401 signs out, at most once per 250 ms", () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(50_000);
+    const out = vi.fn();
+    setUnauthorizedHandler(out);
+    checkLogin({ code: 401 });
+    checkLogin({ code: 401 });
+    checkLogin({ code: 200 });
+    expect(out).toHaveBeenCalledTimes(1);
+    vi.setSystemTime(50_300);
+    checkLogin({ code: "401" });
+    expect(out).toHaveBeenCalledTimes(2);
+    vi.useRealTimers();
+  });
+});

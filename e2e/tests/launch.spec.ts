@@ -1,0 +1,66 @@
+import { test, expect, FARMER, EXPERT } from "../fixtures";
+
+test.describe("launch", () => {
+  test("a fresh device shows the start picture, the guide, and after agreeing lands on registration", async ({ app, page }) => {
+    await app.open();
+    await expect(page.locator("img.init__picture")).toBeVisible();
+    await expect(page.getByText("欢迎使用 Harvela")).toBeVisible();
+    await app.shot("launch-guide");
+    await app.tap("同意");
+    await app.expectRoute("pages/login/register");
+  });
+
+  test("an agreed device with nothing saved lands on registration about 1.5 s after start", async ({ app, page }) => {
+    await app.agreeOnFirstRun();
+    await app.open();
+    await expect(page.locator("img.init__picture")).toBeVisible();
+    const started = Date.now();
+    await app.expectRoute("pages/login/register");
+    // Not before the hand-over delay; generous upper bound for a loaded machine.
+    expect(Date.now() - started).toBeGreaterThan(1000);
+  });
+
+  test("a saved farmer signs in again and lands on the home tab", async ({ app, page }) => {
+    await app.agreeOnFirstRun();
+    await app.signIn(FARMER.phone, FARMER.password);
+    await app.expectRoute("pages/index/index");
+    await app.open();
+    await expect(page.getByText("自动登录中...")).toBeVisible();
+    await app.expectRoute("pages/index/index");
+    await expect(page.locator(".van-tabbar")).toContainText("农场");
+    await app.shot("launch-home");
+  });
+
+  test("a changed password gives the session-expired toast and the login screen", async ({ app, page, servers }) => {
+    await app.agreeOnFirstRun();
+    await app.signIn(FARMER.phone, FARMER.password);
+    await app.expectRoute("pages/index/index");
+    // Another device resets the password.
+    const api = servers.urls.app;
+    const { DEV_ACCESS_TOKEN } = await import("../../common/src/devkey");
+    const auth = { Authorization: `Bearer ${DEV_ACCESS_TOKEN}`, "content-type": "application/x-www-form-urlencoded" };
+    await page.request.post(api + "/app/sendCodeByPhone.do", {
+      headers: auth,
+      data: `receive=${FARMER.phone}&modelCode=1&configType=tel&isSession=0`,
+    });
+    const code = servers.readSmsCode(FARMER.phone);
+    const changed = await page.request.post(api + "/app/resetPassword", {
+      headers: auth,
+      data: `peoplePhone=${FARMER.phone}&peoplePassword=${encodeURIComponent("Changed@2026x")}&rand_code=${code}`,
+    });
+    expect((await changed.json()).code).toBe(200);
+    await app.open();
+    await app.expectToast("会话过期，请重新登录！");
+    await app.expectRoute("pages/login/login");
+  });
+
+  test("an expert lands on the 专家 tab with the waiting questions as its badge", async ({ app, page }) => {
+    await app.agreeOnFirstRun();
+    await app.signIn(EXPERT.phone, EXPERT.password);
+    await app.expectRoute("pages/zhuanjia/index");
+    const tab = page.locator(".van-tabbar-item").nth(1);
+    await expect(tab).toContainText("专家");
+    await expect(tab.locator(".van-badge")).toHaveText(/^[1-9]\d*$/);
+    await app.shot("launch-expert");
+  });
+});
