@@ -1,0 +1,12 @@
+import type { FastifyInstance } from "fastify";
+
+export type Family = (app: FastifyInstance) => Promise<void> | void;
+export type FamilyModule = { default: Family };
+
+/** Route families of the application server, one line each, registered in this order. */
+export const families: (() => Promise<FamilyModule>)[] = [
+  () => import("./accounts.ts"),
+  () => import("./upgrade.ts"),
+  () => import("./categories.ts"),
+  () => import("./files.ts"),
+];

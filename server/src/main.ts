@@ -1,0 +1,139 @@
+import type { FastifyInstance } from "fastify";
+import type { AddressInfo } from "node:net";
+import { pathToFileURL } from "node:url";
+import { buildAppServer } from "./app.ts";
+import { buildDataServer } from "./data-server/server.ts";
+import { buildFileServer, ensureStaticFiles } from "./app-server/files.ts";
+import { outsideServices } from "./outside/index.ts";
+import { buildWebServer } from "./web.ts";
+import { openDatabase } from "./db/index.ts";
+import { migrateToLatest } from "./db/migrate.ts";
+import { seedIfEmpty } from "./db/seed.ts";
+import { loadSettings, portsOf, SettingsError, type Settings } from "./settings.ts";
+
+export interface Urls {
+  web: string | null;
+  app: string;
+  data: string;
+  file: string;
+  geo: string | null;
+  weather: string | null;
+}
+
+export interface Started {
+  urls: Urls;
+  settings: Settings;
+  close: () => Promise<void>;
+}
+
+export interface StartOptions {
+  /** Serve the built application too (default: yes). */
+  web?: boolean;
+}
+
+async function listen(app: FastifyInstance, host: string, port: number): Promise<number> {
+  await app.listen({ host, port });
+  return (app.server.address() as AddressInfo).port;
+}
+
+/** Starts every server; answers their addresses and a close function. */
+export async function startAll(settings: Settings, options: StartOptions = {}): Promise<Started> {
+  const { db } = await openDatabase(settings);
+  const started: FastifyInstance[] = [];
+  const close = async () => {
+    for (const app of started.reverse()) await app.close().catch(() => {});
+    await db.destroy();
+  };
+  try {
+    await migrateToLatest(db);
+    ensureStaticFiles(settings);
+    const ports = portsOf(settings);
+    const ctx = { settings, db, ports };
+    const host = settings.host;
+    const local = (port: number) => `http://${host === "0.0.0.0" || host === "::" ? "localhost" : host}:${port}`;
+
+    // The file server first: the others hand out addresses on its port.
+    const fileApp = await buildFileServer(ctx);
+    started.push(fileApp);
+    ports.file = await listen(fileApp, host, settings.filePort);
+
+    const outside: Partial<Record<"geo" | "weather", number>> = {};
+    for (const load of outsideServices) {
+      const service = (await load()).default;
+      const app = await service.build(ctx);
+      started.push(app);
+      outside[service.name] = await listen(app, host, service.name === "geo" ? settings.geoPort : settings.weatherPort);
+      ports[service.name] = outside[service.name]!;
+    }
+
+    const dataApp = await buildDataServer(ctx);
+    started.push(dataApp);
+    ports.data = await listen(dataApp, host, settings.dataPort);
+
+    const appApp = await buildAppServer(ctx);
+    started.push(appApp);
+    ports.app = await listen(appApp, host, settings.appPort);
+
+    if (settings.seedDemo) await seedIfEmpty(db, settings, ports);
+
+    let web: string | null = null;
+    if (options.web !== false) {
+      const webApp = await buildWebServer(settings, ports);
+      started.push(webApp);
+      ports.web = await listen(webApp, host, settings.webPort);
+      web = local(ports.web);
+    }
+    const urls: Urls = {
+      web,
+      app: local(ports.app),
+      data: local(ports.data),
+      file: local(ports.file),
+      geo: outside.geo !== undefined ? local(outside.geo) : null,
+      weather: outside.weather !== undefined ? local(outside.weather) : null,
+    };
+    return { urls, settings, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+async function main(): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = loadSettings(process.env);
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(error.message);
+      process.exit(2);
+    }
+    throw error;
+  }
+  const noWeb = process.argv.includes("--no-web");
+  const { urls, close } = await startAll(settings, { web: !noWeb });
+  process.stdout.write(`HARVELA_READY ${JSON.stringify(urls)}\n`);
+  if (urls.web) console.log(`\nHarvela is running. Open ${urls.web} in a phone-sized browser window.\n`);
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal}: closing`);
+    close().then(
+      () => process.exit(0),
+      (error) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGINT", () => stop("SIGINT"));
+  process.on("SIGTERM", () => stop("SIGTERM"));
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  main().catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,195 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import { OPERATIONS, SESSION_HEADER, type OperationName } from "@harvela/common";
+import { buildAppServer } from "../src/app.ts";
+import { buildFileServer, ensureStaticFiles } from "../src/app-server/files.ts";
+import { buildDataServer } from "../src/data-server/server.ts";
+import { outsideServices } from "../src/outside/index.ts";
+import { openDatabase, type Database } from "../src/db/index.ts";
+import { migrateToLatest } from "../src/db/migrate.ts";
+import { seedIfEmpty } from "../src/db/seed.ts";
+import { loadSettings, portsOf, type Ports, type Settings } from "../src/settings.ts";
+
+export const FARMER = { phone: "13800000001", password: "Farmer@2026" } as const;
+export const EXPERT = { phone: "13900000001", password: "Expert@2026" } as const;
+
+export interface InjectOptions {
+  /** Session token sent in the session header. */
+  session?: string | null;
+  /** Extra headers (e.g. { userid: "…" }). */
+  headers?: Record<string, string>;
+  /** Leave out the bearer access key. */
+  noKey?: boolean;
+  /** Appended to the operation's path (findGroupinfo's county code). */
+  pathSuffix?: string;
+}
+
+export interface Answer {
+  status: number;
+  body: any;
+  headers: Record<string, unknown>;
+}
+
+export interface UploadFile {
+  name: string;
+  data: Buffer;
+  contentType?: string;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataApp: FastifyInstance;
+  fileApp: FastifyInstance;
+  /** Outside stand-ins by name ("geo", and "weather" once it exists). */
+  outside: Partial<Record<"geo" | "weather", FastifyInstance>>;
+  db: Database;
+  settings: Settings;
+  ports: Ports;
+  dataDir: string;
+  /** Sends a catalogue operation with its method, encoding and the access key. */
+  inject(op: OperationName, params?: Record<string, unknown>, options?: InjectOptions): Promise<Answer>;
+  /** Multipart upload to file/upload.do. */
+  upload(fields: Record<string, string>, file: UploadFile | null, options?: InjectOptions): Promise<Answer>;
+  /** Signs in and answers the session token (throws when refused). */
+  login(phone: string, password: string): Promise<string>;
+  /** The development SMS outbox, oldest first. */
+  readOutbox(): { phone: string; code: string; time: string }[];
+  /** The last code sent to a number. */
+  lastCode(phone: string): string | undefined;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  /** Run the seeds (demo accounts and data); default yes. */
+  seed?: boolean;
+}
+
+function encode(params: Record<string, unknown>): string {
+  const search = new URLSearchParams();
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined) continue;
+    search.append(k, v === null ? "" : typeof v === "object" ? JSON.stringify(v) : String(v));
+  }
+  return search.toString();
+}
+
+function parse(payload: string): any {
+  try {
+    return JSON.parse(payload);
+  } catch {
+    return payload;
+  }
+}
+
+function multipart(fields: Record<string, string>, file: UploadFile | null): { body: Buffer; contentType: string } {
+  const boundary = `----harvela${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  }
+  if (file) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\n` +
+          `Content-Type: ${file.contentType ?? "application/octet-stream"}\r\n\r\n`,
+      ),
+      file.data,
+      Buffer.from("\r\n"),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** The application, data and file servers (not listening) on a fresh data folder. */
+export async function startTestServer(overrides: Partial<Settings> = {}, options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "harvela-test-"));
+  const settings = loadSettings({}, { logLevel: "silent", ...overrides, dataDir });
+  const { db } = await openDatabase(settings);
+  await migrateToLatest(db);
+  ensureStaticFiles(settings);
+  const ports = portsOf(settings);
+  if (options.seed !== false) await seedIfEmpty(db, settings, ports);
+  const ctx = { settings, db, ports };
+  const app = await buildAppServer(ctx, { logger: false });
+  const dataApp = await buildDataServer(ctx, { logger: false });
+  const fileApp = await buildFileServer(ctx);
+  const outside: TestServer["outside"] = {};
+  for (const load of outsideServices) {
+    const service = (await load()).default;
+    outside[service.name] = await service.build(ctx);
+  }
+  await Promise.all([app.ready(), dataApp.ready(), fileApp.ready(), ...Object.values(outside).map((a) => a!.ready())]);
+
+  const headersFor = (o: InjectOptions): Record<string, string> => {
+    const h: Record<string, string> = {};
+    if (!o.noKey) h.authorization = `Bearer ${settings.appKey}`;
+    if (o.session) h[SESSION_HEADER] = o.session;
+    return { ...h, ...o.headers };
+  };
+
+  const server: TestServer = {
+    app,
+    dataApp,
+    fileApp,
+    outside,
+    db,
+    settings,
+    ports,
+    dataDir,
+    async inject(op, params = {}, o = {}) {
+      const def = OPERATIONS[op];
+      const target =
+        def.server === "app" ? app : def.server === "dataUrl" ? dataApp : def.server === "locationUrl" ? outside.geo : outside.weather;
+      if (!target) throw new Error(`No server for ${op} yet`);
+      const url = (def.path.startsWith("/") ? def.path : `/${def.path}`) + (o.pathSuffix ?? "");
+      const headers = headersFor(o);
+      const res =
+        def.method === "GET"
+          ? await target.inject({ method: "GET", url: `${url}${Object.keys(params).length ? `?${encode(params)}` : ""}`, headers })
+          : await target.inject({
+              method: "POST",
+              url,
+              headers: { ...headers, "content-type": "application/x-www-form-urlencoded" },
+              payload: encode(params),
+            });
+      return { status: res.statusCode, body: parse(res.payload), headers: res.headers };
+    },
+    async upload(fields, file, o = {}) {
+      const { body, contentType } = multipart(fields, file);
+      const headers = { ...headersFor({ noKey: true, ...o }), "content-type": contentType };
+      const res = await app.inject({ method: "POST", url: "/file/upload.do", headers, payload: body });
+      return { status: res.statusCode, body: parse(res.payload), headers: res.headers };
+    },
+    async login(phone, password) {
+      const res = await server.inject("login", { peoplePhone: phone, peoplePassword: password, rand_code: "", peopleAutoLogin: 0 });
+      if (res.body?.code !== 200 || typeof res.body.session !== "string") {
+        throw new Error(`login ${phone} refused: ${JSON.stringify(res.body)}`);
+      }
+      return res.body.session;
+    },
+    readOutbox() {
+      const file = path.join(dataDir, "sms-outbox.jsonl");
+      if (!fs.existsSync(file)) return [];
+      return fs
+        .readFileSync(file, "utf8")
+        .split("\n")
+        .filter(Boolean)
+        .map((line) => JSON.parse(line));
+    },
+    lastCode(phone) {
+      return server
+        .readOutbox()
+        .filter((m) => m.phone === phone)
+        .at(-1)?.code;
+    },
+    async close() {
+      await Promise.all([app.close(), dataApp.close(), fileApp.close(), ...Object.values(outside).map((a) => a!.close())]);
+      await db.destroy();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
