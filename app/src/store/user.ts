@@ -189,14 +189,15 @@ export const useUserStore = defineStore("user", () => {
 
   const cachedUser = () => asUser(cache.get(CACHE.userInfo));
 
+  const cachedLocation = computed<LocationRecord | null>(() => locationinfo.value ?? asLocation(cache.get(CACHE.locationInfo)));
   const getters = reactive({
-    user: computed(() => user.value ?? cachedUser()),
-    locationinfo: computed(() => locationinfo.value ?? asLocation(cache.get(CACHE.locationInfo))),
+    user: computed<UserRecord | null>(() => user.value ?? cachedUser()),
+    locationinfo: cachedLocation,
     lishididian: computed(() => lishididian.value ?? asRegion(cache.get(CACHE.linshidian)) ?? { ...EMPTY_REGION }),
     sel_pro: computed(() => (sel_pro.value === -1 ? PROVINCE_CODE : String(sel_pro.value))),
-    sel_city: computed(() => (sel_city.value === -1 ? getters.locationinfo?.shigroupid ?? "" : String(sel_city.value))),
-    sel_county: computed(() => (sel_county.value === -1 ? getters.locationinfo?.groupid ?? "" : String(sel_county.value))),
-    sel_xztype: computed(() => (sel_xztype.value === -1 ? getters.locationinfo?.xztype ?? 0 : sel_xztype.value)),
+    sel_city: computed<string>(() => (sel_city.value === -1 ? cachedLocation.value?.shigroupid ?? "" : String(sel_city.value))),
+    sel_county: computed<string>(() => (sel_county.value === -1 ? cachedLocation.value?.groupid ?? "" : String(sel_county.value))),
+    sel_xztype: computed<number>(() => (sel_xztype.value === -1 ? cachedLocation.value?.xztype ?? 0 : sel_xztype.value)),
     islogin: computed(() => islogin.value),
   });
 

@@ -99,7 +99,7 @@ describe("request client", () => {
     ["", "empty body"],
     ["<html>oops</html>", "not JSON"],
     [[1, 2], "a list"],
-  ])("an answer that is not a record fails the call (%s, %s)", async (data) => {
+  ] as [unknown, string][])("an answer that is not a record fails the call (%s, %s)", async (data) => {
     await expect(client(-1, { statusCode: 200, data }).c.get("/x")).rejects.toThrow();
   });
 
