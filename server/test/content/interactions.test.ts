@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { insertContentItem } from "../../src/app-server/content.ts";
+import { startTestServer, FARMER, EXPERT, type TestServer } from "../helpers.ts";
+
+const CAT = "9000000000000000002";
+let s: TestServer;
+let farmer: { id: string; session: string };
+let expert: { id: string; session: string };
+let item: string;
+
+const idOf = async (phone: string) =>
+  (await s.db.selectFrom("people").select("id").where("people_phone", "=", phone).executeTakeFirstOrThrow()).id;
+
+beforeAll(async () => {
+  s = await startTestServer();
+  farmer = { id: await idOf(FARMER.phone), session: await s.login(FARMER.phone, FARMER.password) };
+  expert = { id: await idOf(EXPERT.phone), session: await s.login(EXPERT.phone, EXPERT.password) };
+  item = await insertContentItem(s.db, { categoryId: CAT, categoryDist: "文章", contentTitle: "点赞测试" });
+});
+afterAll(() => s?.close());
+
+const toggle = (who: { session: string }, dataType: number, dataId = item) =>
+  s.inject("addGuanzhu", { dataId, dataType, collectionDataTitle: "点赞测试" }, { session: who.session });
+const detailFor = async (who: { id: string; session: string } | null) =>
+  (await s.inject("findContentDetail", { id: item, peopleId: who?.id ?? -1, usid: who?.id ?? -1 }, { session: who?.session })).body.data;
+const rowFor = async (who: { id: string; session: string } | null) =>
+  (await s.inject("findIndexListToTuijian", { peopleId: who?.id ?? -1, categoryId: CAT }, { session: who?.session })).body.data.rows[0];
+
+describe("interactions", () => {
+  it("toggles a like per user; counts and markers follow in details and lists", async () => {
+    expect((await toggle(farmer, 2)).body).toMatchObject({ code: 200, data: { state: 1 } });
+    await toggle(expert, 2);
+    expect(await detailFor(farmer)).toMatchObject({ dznums: 2, dataTypeDz: 1 });
+    expect(await rowFor(farmer)).toMatchObject({ dznums: 2, dataTypeDz: 1 });
+    expect(await detailFor(null)).not.toHaveProperty("dataTypeDz");
+    expect(await rowFor(null)).not.toHaveProperty("dataTypeDz");
+
+    expect((await toggle(farmer, 2)).body.data.state).toBe(0);
+    const after = await detailFor(farmer);
+    expect(after.dznums).toBe(1);
+    expect(after).not.toHaveProperty("dataTypeDz");
+    expect(await detailFor(expert)).toMatchObject({ dataTypeDz: 1 });
+  });
+
+  it("keeps kinds apart: a favourite is not a like", async () => {
+    await toggle(farmer, 3);
+    const d = await detailFor(farmer);
+    expect(d).toMatchObject({ scnums: 1, dataTypeSc: 1 });
+    expect(d).not.toHaveProperty("dataTypeDz");
+  });
+
+  it("never clears a view by viewing again", async () => {
+    await toggle(farmer, 4);
+    await toggle(farmer, 4);
+    expect(await rowFor(farmer)).toMatchObject({ dataTypeYl: 1 });
+  });
+
+  it.each([
+    ["signed out", {}],
+    ["with a stranger's session", { session: "not-a-session" }],
+  ])("refuses an interaction %s", async (_name, opts) => {
+    const res = await s.inject("addGuanzhu", { dataId: item, dataType: 2 }, opts);
+    expect(res.body.code).toBe(401);
+    expect((await detailFor(null)).dznums).toBe(1);
+  });
+
+  it("refuses requests that name another user", async () => {
+    const res = await s.inject("addGuanzhu", { dataId: item, dataType: 2, peopleId: expert.id }, { session: farmer.session });
+    expect(res.body.code).toBe(401);
+    const header = await s.inject("addGuanzhu", { dataId: item, dataType: 2 }, { session: farmer.session, headers: { userid: expert.id } });
+    expect(header.body.code).toBe(401);
+    expect((await detailFor(null)).dznums).toBe(1);
+  });
+
+  it.each([
+    [{ dataId: "abc", dataType: 2 }],
+    [{ dataId: "1", dataType: 7 }],
+  ])("refuses bad parameters %o", async (p) => {
+    expect((await s.inject("addGuanzhu", p, { session: farmer.session })).body.code).toBe(400);
+  });
+});
