@@ -9,4 +9,10 @@ export const families: (() => Promise<FamilyModule>)[] = [
   () => import("./upgrade.ts"),
   () => import("./categories.ts"),
   () => import("./files.ts"),
+  () => import("./content.ts"),
+  () => import("./comments.ts"),
+  () => import("./interactions.ts"),
+  () => import("./experts.ts"),
+  () => import("./products.ts"),
+  () => import("./knowledge.ts"),
 ];
