@@ -1,0 +1,118 @@
+import { closeDialog, closeToast, showDialog, showLoadingToast, showToast as vantToast } from "vant";
+import "vant/es/toast/style";
+import "vant/es/dialog/style";
+import { addBackInterceptor } from "./back";
+
+export interface ToastOptions {
+  title: string;
+  icon?: "none" | "success" | "error" | "loading";
+  position?: "top" | "center" | "bottom";
+  /** ms, default 1500 */
+  duration?: number;
+  /** Blocks taps on the page while shown. */
+  mask?: boolean;
+}
+
+const TYPES = { none: "text", success: "success", error: "fail", loading: "loading" } as const;
+const POSITIONS = { top: "top", center: "middle", bottom: "bottom" } as const;
+
+let loadingShown = false;
+
+/** A short message; without an icon it is plain text. */
+export function showToast(opts: ToastOptions): void {
+  loadingShown = false;
+  const icon = opts.icon ?? "none";
+  vantToast({
+    message: String(opts.title ?? ""),
+    type: TYPES[icon] ?? "text",
+    position: POSITIONS[opts.position ?? "center"] ?? "middle",
+    duration: opts.duration ?? 1500,
+    forbidClick: !!opts.mask,
+    wordBreak: "break-word",
+    className: "hv-toast",
+  });
+}
+
+/** Loading indicator; stays until hideLoading. */
+export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+  loadingShown = true;
+  showLoadingToast({
+    message: String(opts.title ?? ""),
+    duration: 0,
+    forbidClick: !!opts.mask,
+    className: "hv-loading",
+  });
+}
+
+/** Closes the loading indicator (a toast shown since then stays). */
+export function hideLoading(): void {
+  if (!loadingShown) return;
+  loadingShown = false;
+  closeToast();
+}
+
+export function isLoadingShown(): boolean {
+  return loadingShown;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  /** default true; false makes the dialog undismissable */
+  showCancel?: boolean;
+  cancelText?: string;
+  confirmText?: string;
+  cancelColor?: string;
+  confirmColor?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+/** A modal dialog; resolves once the user chose. */
+export function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
+  const cancellable = opts.showCancel !== false;
+  let removeBack: () => void = () => {};
+  let closeByBack: (() => void) | null = null;
+
+  const dialog = showDialog({
+    title: opts.title || undefined,
+    message: opts.content ?? "",
+    showCancelButton: cancellable,
+    cancelButtonText: opts.cancelText ?? "取消",
+    confirmButtonText: opts.confirmText ?? "确定",
+    cancelButtonColor: opts.cancelColor,
+    confirmButtonColor: opts.confirmColor ?? "#48bc38",
+    closeOnClickOverlay: cancellable,
+    closeOnPopstate: false,
+    allowHtml: false,
+    messageAlign: "center",
+    className: "hv-modal",
+    beforeClose: () => {
+      removeBack();
+      return true;
+    },
+  });
+
+  const backClosed = new Promise<ModalResult>((resolve) => {
+    closeByBack = () => resolve({ confirm: false, cancel: true });
+  });
+
+  removeBack = addBackInterceptor(() => {
+    // The back action closes a cancellable dialog, and never gets past one.
+    if (cancellable) {
+      removeBack();
+      closeDialog();
+      closeByBack?.();
+    }
+    return true;
+  });
+
+  const chosen = dialog.then(
+    (action) => ({ confirm: action === "confirm", cancel: action !== "confirm" }),
+    () => ({ confirm: false, cancel: true }),
+  );
+  return Promise.race([chosen, backClosed]);
+}

@@ -1,0 +1,331 @@
+import { computed, shallowReactive, type Component } from "vue";
+import { createPageInstance, fireHide, fireShow, fireUnload, type PageInstance, type Query } from "./lifecycle";
+import { SCREENS, findScreen, initialBarColors, initialTitle, isTabScreen, normalizeRoute } from "./screens";
+import { interceptBack } from "./back";
+import { appHistory, exitApp } from "./system";
+import { showToast } from "./feedback";
+import Placeholder from "./components/PlaceholderPage.vue";
+
+// ---- page components -------------------------------------------------------
+
+type Loader = () => Promise<unknown>;
+const pageModules: Record<string, Loader> = import.meta.glob("../pages/**/*.vue");
+
+let findLoader: (route: string) => Loader | undefined = (route) => pageModules[`../pages/${route}.vue`];
+
+/** Tests replace how routes find their components. */
+export function setPageLoader(fn: (route: string) => Loader | undefined): void {
+  findLoader = fn;
+}
+
+async function loadComponent(route: string): Promise<Component> {
+  const load = findLoader(route);
+  if (!load) return Placeholder;
+  const mod = (await load()) as { default?: Component };
+  return mod.default ?? (mod as Component);
+}
+
+// ---- urls ---------------------------------------------------------------------
+
+function decode(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return s;
+  }
+}
+
+export function parseUrl(url: string): { route: string; query: Query } {
+  const q = url.indexOf("?");
+  const path = q >= 0 ? url.slice(0, q) : url;
+  const search = q >= 0 ? url.slice(q + 1) : "";
+  const query: Query = {};
+  for (const part of search.split("&")) {
+    if (!part) continue;
+    const eq = part.indexOf("=");
+    const key = decode(eq >= 0 ? part.slice(0, eq) : part);
+    query[key] = eq >= 0 ? decode(part.slice(eq + 1)) : "";
+  }
+  return { route: normalizeRoute(path.split("#")[0]), query };
+}
+
+function urlOf(page: PageInstance): string {
+  const qs = Object.entries(page.query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join("&");
+  return `/${page.route}${qs ? "?" + qs : ""}`;
+}
+
+// ---- the stack ------------------------------------------------------------------
+
+/** Pages from bottom to top. */
+const stack = shallowReactive<PageInstance[]>([]);
+/** Every mounted page (tab pages stay mounted until the next relaunch). */
+const mounted = shallowReactive<PageInstance[]>([]);
+const tabPages = new Map<string, PageInstance>();
+
+export const pageStack = stack as readonly PageInstance[];
+export const mountedPages = mounted as readonly PageInstance[];
+export const topPage = computed<PageInstance | undefined>(() => stack[stack.length - 1]);
+
+export function isTabPage(page: PageInstance | undefined): boolean {
+  return !!page && tabPages.get(page.route) === page;
+}
+
+function unmount(page: PageInstance) {
+  fireUnload(page);
+  const i = mounted.indexOf(page);
+  if (i >= 0) mounted.splice(i, 1);
+  if (tabPages.get(page.route) === page) tabPages.delete(page.route);
+}
+
+const UNKNOWN_PAGE = "页面不存在";
+
+async function openPage(url: string): Promise<PageInstance | null> {
+  const { route, query } = parseUrl(url);
+  const screen = findScreen(route);
+  if (!screen) {
+    console.warn("no such page", url);
+    showToast({ title: UNKNOWN_PAGE, icon: "none" });
+    return null;
+  }
+  let component: Component;
+  try {
+    component = await loadComponent(screen.route);
+  } catch (e) {
+    console.error("page failed to load", url, e);
+    showToast({ title: "页面加载失败", icon: "none" });
+    return null;
+  }
+  return createPageInstance({
+    route: screen.route,
+    query,
+    screen,
+    component,
+    bar: { title: initialTitle(screen), ...initialBarColors(screen) },
+  });
+}
+
+function add(page: PageInstance) {
+  mounted.push(page);
+  if (isTabScreen(page.route)) tabPages.set(page.route, page);
+}
+
+// Navigation runs one operation at a time, in the order asked.
+let queue: Promise<unknown> = Promise.resolve();
+function serial<T>(op: () => Promise<T>): Promise<T> {
+  const run = queue.then(op);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+/** Opens a page above the current one. Resolves false when nothing opened. */
+export function navigateTo(url: string): Promise<boolean> {
+  if (isTabScreen(parseUrl(url).route)) return switchTab(url);
+  return serial(async () => {
+    const page = await openPage(url);
+    if (!page) return false;
+    const below = topPage.value;
+    if (below) fireHide(below);
+    add(page);
+    stack.push(page);
+    syncHistory();
+    return true;
+  });
+}
+
+/** Closes `delta` pages (never the bottom one); the page revealed is shown again. */
+export function navigateBack(delta = 1): Promise<boolean> {
+  return serial(async () => closeTop(delta));
+}
+
+function closeTop(delta: number): boolean {
+  const n = Math.min(Math.max(1, Math.floor(Number(delta)) || 1), stack.length - 1);
+  if (n <= 0) return false;
+  const closed = stack.splice(stack.length - n, n).reverse();
+  for (const p of closed) {
+    if (isTabPage(p)) fireHide(p);
+    else unmount(p);
+  }
+  const top = topPage.value;
+  if (top) fireShow(top);
+  syncHistory();
+  return true;
+}
+
+/** Replaces the current page. */
+export function redirectTo(url: string): Promise<boolean> {
+  if (isTabScreen(parseUrl(url).route)) return switchTab(url);
+  return serial(async () => {
+    const page = await openPage(url);
+    if (!page) return false;
+    const old = stack.pop();
+    if (old) {
+      if (isTabPage(old)) fireHide(old);
+      else unmount(old);
+    }
+    add(page);
+    stack.push(page);
+    syncHistory();
+    return true;
+  });
+}
+
+/** Closes every page, tab pages included, and opens one. */
+export function reLaunch(url: string): Promise<boolean> {
+  return serial(async () => {
+    const page = await openPage(url);
+    if (!page) return false;
+    const top = topPage.value;
+    if (top) fireHide(top);
+    stack.splice(0, stack.length);
+    for (const p of [...mounted].reverse()) unmount(p);
+    add(page);
+    stack.push(page);
+    syncHistory();
+    return true;
+  });
+}
+
+/** Closes every page that is not a tab page and shows the tab page (created once). */
+export function switchTab(url: string): Promise<boolean> {
+  return serial(async () => {
+    const { route } = parseUrl(url);
+    if (!isTabScreen(route)) {
+      console.warn("switchTab to a page that is no tab", url);
+      if (!findScreen(route)) showToast({ title: UNKNOWN_PAGE, icon: "none" });
+      return false;
+    }
+    let page = tabPages.get(normalizeRoute(route));
+    const created = !page;
+    if (!page) {
+      const opened = await openPage(`/${normalizeRoute(route)}`);
+      if (!opened) return false;
+      page = opened;
+    }
+    const top = topPage.value;
+    if (top && top !== page) fireHide(top);
+    for (const p of stack.splice(0, stack.length).reverse()) {
+      if (!isTabPage(p)) unmount(p);
+    }
+    if (created) add(page);
+    stack.push(page);
+    if (!created) fireShow(page);
+    syncHistory();
+    return true;
+  });
+}
+
+/** The open pages, bottom first, as the platform reports them. */
+export function getCurrentPages(): { route: string; options: Query; $vm: Record<string, unknown> | null; id: number }[] {
+  return stack.map((p) => ({ route: p.route, options: { ...p.query }, $vm: p.vm, id: p.id }));
+}
+
+/** Route of the page on top of the stack. */
+export function useCurrentRoute() {
+  return computed(() => topPage.value?.route ?? "");
+}
+
+// ---- browser history: the phone's back action is the browser's back -------------
+
+const run = Math.random().toString(36).slice(2);
+let historyDepth = 0;
+let awaitingPop = false;
+let historyStarted = false;
+appHistory.depth = () => historyDepth;
+
+interface HistoryMark {
+  hv: string;
+  depth: number;
+}
+
+function hashOf(page: PageInstance) {
+  return "#" + urlOf(page);
+}
+
+function syncHistory() {
+  if (!historyStarted || awaitingPop) return;
+  const top = topPage.value;
+  if (!top) return;
+  const target = stack.length - 1;
+  if (historyDepth > target) {
+    awaitingPop = true;
+    history.go(target - historyDepth);
+    // Should the browser never report the move, carry on from where it really is.
+    setTimeout(() => {
+      if (!awaitingPop) return;
+      awaitingPop = false;
+      const mark = history.state as HistoryMark | null;
+      if (mark?.hv === run) historyDepth = mark.depth;
+      syncHistory();
+    }, 2000);
+    return;
+  }
+  while (historyDepth < target) {
+    historyDepth++;
+    history.pushState({ hv: run, depth: historyDepth } satisfies HistoryMark, "", hashOf(top));
+  }
+  history.replaceState({ hv: run, depth: historyDepth } satisfies HistoryMark, "", hashOf(top));
+}
+
+function onPopState(e: PopStateEvent) {
+  const mark = e.state as HistoryMark | null;
+  if (!mark || mark.hv !== run) {
+    // An entry from before this run (or outside the app): open its page afresh.
+    awaitingPop = false;
+    historyDepth = 0;
+    history.replaceState({ hv: run, depth: 0 } satisfies HistoryMark, "", location.hash || undefined);
+    void reLaunch(routeFromHash() ?? SCREENS[0].route);
+    return;
+  }
+  historyDepth = mark.depth;
+  if (awaitingPop) {
+    awaitingPop = false;
+    syncHistory();
+    return;
+  }
+  const appDepth = stack.length - 1;
+  if (historyDepth >= appDepth) {
+    // Forward, or nothing to do: the history follows the stack.
+    syncHistory();
+    return;
+  }
+  if (interceptBack()) {
+    syncHistory();
+    return;
+  }
+  const top = topPage.value;
+  if (top?.screen.backLeaves) {
+    exitApp();
+    return;
+  }
+  void navigateBack(appDepth - historyDepth);
+}
+
+function routeFromHash(): string | null {
+  const h = location.hash.replace(/^#/, "");
+  if (!h.startsWith("/pages/") && !h.startsWith("pages/")) return null;
+  return findScreen(parseUrl(h).route) ? h : null;
+}
+
+/** Opens the first page (the one the address names, else the first screen) and follows the browser's back. */
+export function startNavigation(): Promise<boolean> {
+  if (historyStarted) return Promise.resolve(false);
+  historyStarted = true;
+  historyDepth = 0;
+  history.replaceState({ hv: run, depth: 0 } satisfies HistoryMark, "", location.href);
+  window.addEventListener("popstate", onPopState);
+  const first = routeFromHash() ?? `/${SCREENS[0].route}`;
+  return isTabScreen(parseUrl(first).route) ? switchTab(first) : reLaunch(first);
+}
+
+/** Forgets every page and the history hook; for tests. */
+export function resetNavigation(): void {
+  window.removeEventListener("popstate", onPopState);
+  historyStarted = false;
+  awaitingPop = false;
+  historyDepth = 0;
+  stack.splice(0, stack.length);
+  for (const p of [...mounted].reverse()) unmount(p);
+  queue = Promise.resolve();
+}
