@@ -1,0 +1,210 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { createPinia, setActivePinia } from "pinia";
+
+const api = vi.hoisted(() => ({
+  login: vi.fn(),
+  findNoAnswerCount: vi.fn(),
+  findLocationInfo: vi.fn(),
+  updateUserinfo: vi.fn(),
+}));
+vi.mock("@/utils/api", () => ({ api }));
+vi.mock("@/platform/navigation", () => ({ reLaunch: vi.fn(), switchTab: vi.fn() }));
+vi.mock("@/platform/tabbar", () => ({
+  setTabBarItem: vi.fn(() => Promise.resolve()),
+  setTabBarBadge: vi.fn(),
+  removeTabBarBadge: vi.fn(),
+}));
+vi.mock("@/platform/feedback", () => ({
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showToast: vi.fn(),
+  showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
+}));
+vi.mock("@/platform/location", () => ({ getLocation: vi.fn(() => Promise.resolve({ latitude: 28.2, longitude: 112.9 })) }));
+
+import { reLaunch, switchTab } from "@/platform/navigation";
+import { setTabBarBadge, setTabBarItem } from "@/platform/tabbar";
+import { showModal, showToast } from "@/platform/feedback";
+import { secureStore } from "@/platform/secure";
+import { setStorageSync } from "@/platform/storage";
+import { cache } from "@/platform/cache";
+import { useUserStore, locationFromAddress, type UserRecord } from "./user";
+
+function answer(pu: Record<string, string> = {}, extra: Record<string, unknown> = {}) {
+  return {
+    code: 200,
+    ok: () => true,
+    session: "s-1",
+    data: {
+      id: "1465245484767625218",
+      peopleName: "张大田",
+      peoplePhone: "13800000001",
+      peopleUser: {
+        puIcon: "/a.png",
+        puLevel: "yh",
+        puLevelName: "用户",
+        provinceId: "430000000000",
+        provinceName: "湖南省",
+        cityId: "430100000000",
+        cityName: "长沙市",
+        countyId: "430121000000",
+        countyName: "长沙县",
+        townIds: "",
+        townNames: "",
+        zwids: "",
+        puCrop: "",
+        ...pu,
+      },
+    },
+    ...extra,
+  };
+}
+
+const params = { peoplePhone: "13800000001", peoplePassword: "Farmer@2026", rand_code: "", peopleAutoLogin: 0 };
+
+describe("user store", () => {
+  beforeEach(async () => {
+    localStorage.clear();
+    await secureStore.remove();
+    setActivePinia(createPinia());
+    vi.clearAllMocks();
+  });
+
+  it("sign-in builds the record, keeps the password only in the secure store and caches the user", async () => {
+    api.login.mockResolvedValue(answer({ puCrop: "水稻,玉米", zwids: "11,12", townIds: "a,b,c", townNames: "甲,乙,丙" }));
+    const s = useUserStore();
+    await s.login(params);
+    expect(s.islogin).toBe(true);
+    expect(s.userid).toBe("1465245484767625218");
+    expect(s.us_mr_zw).toBe("水稻");
+    expect(s.jd_ids).toEqual([
+      { townname: "甲", townid: "a" },
+      { townname: "乙", townid: "b" },
+      { townname: "丙", townid: "c" },
+    ]);
+    expect(s.zw_ids).toEqual([
+      { label: "水稻", id: "11" },
+      { label: "玉米", id: "12" },
+    ]);
+    expect(await secureStore.getPassword("13800000001")).toBe("Farmer@2026");
+    const stored = JSON.stringify(localStorage);
+    expect(stored).not.toContain("Farmer@2026");
+    expect((cache.get("_userInfo") as UserRecord).username).toBe("13800000001");
+    expect(setTabBarItem).toHaveBeenCalledWith(expect.objectContaining({ index: 1, text: "农场" }));
+  });
+
+  it("a record without towns or crops does not inherit the previous account's lists", async () => {
+    const s = useUserStore();
+    api.login.mockResolvedValue(answer({ puCrop: "水稻", zwids: "11", townIds: "a", townNames: "甲" }));
+    await s.login(params);
+    api.login.mockResolvedValue(answer());
+    await s.login(params);
+    expect(s.jd_ids).toEqual([]);
+    expect(s.zw_ids).toEqual([]);
+    expect(s.us_mr_zw).toBe("");
+  });
+
+  it("an expert gets the 专家 tab and the waiting count as its badge; 0 shows no badge", async () => {
+    const s = useUserStore();
+    api.login.mockResolvedValue(answer({ puLevel: "zj" }));
+    api.findNoAnswerCount.mockResolvedValue({ code: 200, data: 3, ok: () => true });
+    await s.login(params);
+    await vi.waitFor(() => expect(setTabBarBadge).toHaveBeenCalledWith({ index: 1, text: "3" }));
+    expect(setTabBarItem).toHaveBeenCalledWith(expect.objectContaining({ text: "专家", pagePath: "/pages/zhuanjia/index" }));
+    await vi.waitFor(() => expect(switchTab).toHaveBeenCalledWith("/pages/zhuanjia/index"));
+    vi.mocked(setTabBarBadge).mockClear();
+    api.findNoAnswerCount.mockResolvedValue({ code: 200, data: "0", ok: () => true });
+    await s.login(params);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(setTabBarBadge).not.toHaveBeenCalled();
+  });
+
+  it("a refused sign-in fails with the answer and changes nothing", async () => {
+    const refused = { code: 500, msg: "账号或密码错误", ok: () => false };
+    api.login.mockResolvedValue(refused);
+    const s = useUserStore();
+    await expect(s.login(params)).rejects.toBe(refused);
+    expect(s.islogin).toBe(false);
+    expect(s.userid).toBe(-1);
+  });
+
+  it("sign-out clears the user, the cache entries and the saved password", async () => {
+    api.login.mockResolvedValue(answer());
+    const s = useUserStore();
+    await s.login(params);
+    s.logout();
+    expect(s.userid).toBeNull();
+    expect(cache.get("_userInfo")).toBeUndefined();
+    await vi.waitFor(async () => expect(await secureStore.getPassword("13800000001")).toBeNull());
+    expect(reLaunch).toHaveBeenCalledWith("/pages/login/login");
+    await s.checkLogin();
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ title: "未登录" }));
+  });
+
+  describe("automatic sign-in", () => {
+    it.each([
+      ["nothing saved", false, false],
+      ["saved user without flag", true, false],
+    ])("%s relaunches at registration", async (_n, saveUser, flag) => {
+      if (saveUser) {
+        api.login.mockResolvedValue(answer());
+        await useUserStore().login(params);
+        setActivePinia(createPinia());
+      }
+      if (flag) setStorageSync("launchFlag", true);
+      await useUserStore().autoLogin();
+      expect(reLaunch).toHaveBeenLastCalledWith("/pages/login/register");
+      expect(api.login).toHaveBeenCalledTimes(saveUser ? 1 : 0);
+    });
+
+    it("a saved user with the flag signs in again; a failure says the session expired", async () => {
+      api.login.mockResolvedValue(answer());
+      await useUserStore().login(params);
+      setActivePinia(createPinia());
+      setStorageSync("launchFlag", true);
+      api.login.mockResolvedValue({ code: 500, ok: () => false });
+      await useUserStore().autoLogin();
+      expect(showToast).toHaveBeenCalledWith({ title: "会话过期，请重新登录！", icon: "none" });
+      expect(reLaunch).not.toHaveBeenCalledWith("/pages/login/login");
+      await vi.waitFor(() => expect(reLaunch).toHaveBeenLastCalledWith("/pages/login/login"), { timeout: 3000 });
+    });
+  });
+
+  describe("location", () => {
+    it("builds the region codes from the six-digit code", () => {
+      const r = locationFromAddress({ adcode: "430104", province: "湖南省", city: "长沙市", district: "岳麓区", street: "麓山路", town: "" }, 28.2, 112.9);
+      expect(r).toMatchObject({ groupid: "430104000000", shigroupid: "430100000000", provinceId: "430000000000", address1: "长沙市岳麓区" });
+    });
+
+    it("a user without a registered county takes the located place at level 0 and tells the server once", async () => {
+      api.login.mockResolvedValue(answer({ countyId: "", countyName: "", cityId: "", cityName: "" }));
+      api.findLocationInfo.mockResolvedValue({ status: 0, ok: () => true, result: { addressComponent: { adcode: "430104", province: "湖南省", city: "长沙市", district: "岳麓区", street: "", town: "" } } });
+      api.updateUserinfo.mockResolvedValue({ code: 200, ok: () => true });
+      const s = useUserStore();
+      await s.login(params);
+      await s.getUserLocation();
+      expect(s.sel_county).toBe("430104000000");
+      expect(s.sel_xztype).toBe(0);
+      expect(s.sel_zj_diqu_name).toBe("岳麓区");
+      expect(api.updateUserinfo).toHaveBeenCalledTimes(1);
+    });
+
+    it("a user with a registered county keeps it at level 2", async () => {
+      api.login.mockResolvedValue(answer());
+      api.findLocationInfo.mockResolvedValue({ status: 0, ok: () => true, result: { addressComponent: { adcode: "430104" } } });
+      const s = useUserStore();
+      await s.login(params);
+      await s.getUserLocation();
+      expect(s.sel_county).toBe("430121000000");
+      expect(s.sel_xztype).toBe(2);
+      expect(api.updateUserinfo).not.toHaveBeenCalled();
+    });
+
+    it("without anyone signed in a location fails and changes nothing", async () => {
+      api.findLocationInfo.mockResolvedValue({ status: 0, ok: () => true, result: { addressComponent: { adcode: "430104" } } });
+      const s = useUserStore();
+      await expect(s.getUserLocation()).rejects.toThrow();
+      expect(s.locationinfo).toBeNull();
+    });
+  });
+});
