@@ -9,6 +9,7 @@ export const families: (() => Promise<FamilyModule>)[] = [
   () => import("./upgrade.ts"),
   () => import("./categories.ts"),
   () => import("./files.ts"),
+  () => import("./questions.ts"),
   () => import("./content.ts"),
   () => import("./comments.ts"),
   () => import("./interactions.ts"),

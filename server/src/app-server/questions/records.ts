@@ -1,0 +1,63 @@
+import type { Kysely } from "kysely";
+import type { AnswerRecord, QuestionRecord } from "@harvela/common";
+import type { DB } from "../../db/schema.ts";
+import "../../db/tables/accounts.ts";
+import "../../db/tables/questions.ts";
+import type { QuestionTable } from "../../db/tables/questions.ts";
+import { commentCounts, listExpertAnswers } from "../comments.ts";
+import { LIKE, interactionCounts, interactionMarkers } from "../interactions.ts";
+
+/** A question record as the lists answer it, with the asker's id for the clients that read it. */
+export type QuestionAnswer = QuestionRecord & { createBy: string; contentLon: string; contentLat: string; beans: AnswerRecord[] };
+
+/** Question rows as the app reads them: asker, category name, answers, counts and the viewer's markers. */
+export async function toRecords(db: Kysely<DB>, rows: QuestionTable[], viewerId: string | null): Promise<QuestionAnswer[]> {
+  if (rows.length === 0) return [];
+  const ids = rows.map((r) => r.id);
+  const askerIds = [...new Set(rows.map((r) => r.create_by))];
+  const categoryIds = [...new Set(rows.map((r) => r.que_id))];
+
+  const [askers, categories, counts, likes, markers, beans] = await Promise.all([
+    db
+      .selectFrom("people")
+      .leftJoin("people_user", "people_user.people_id", "people.id")
+      .select(["people.id", "people.people_name", "people_user.pu_icon"])
+      .where("people.id", "in", askerIds)
+      .execute(),
+    db.selectFrom("question_category").select(["id", "title"]).where("id", "in", categoryIds).execute(),
+    commentCounts(db, ids),
+    interactionCounts(db, ids, LIKE),
+    interactionMarkers(db, viewerId, ids),
+    Promise.all(ids.map((id) => listExpertAnswers(db, id, viewerId))),
+  ]);
+  const askerOf = new Map(askers.map((a) => [a.id, a]));
+  const titleOf = new Map(categories.map((c) => [c.id, c.title]));
+
+  return rows.map((r, i) => {
+    const asker = askerOf.get(r.create_by);
+    const m = markers.get(r.id);
+    const rec: QuestionAnswer = {
+      id: r.id,
+      content: r.content,
+      details: r.details,
+      queId: r.que_id,
+      queType: titleOf.get(r.que_id) ?? "",
+      imgUrl: r.img_url,
+      videoUrl: r.video_url,
+      createDate: r.create_date,
+      createBy: r.create_by,
+      contentAddress: r.content_address,
+      contentLon: r.content_lon,
+      contentLat: r.content_lat,
+      puser: { id: r.create_by, peopleName: asker?.people_name ?? "", puIcon: asker?.pu_icon ?? "" },
+      dataHit: Number(r.hits),
+      dznums: likes.get(r.id) ?? 0,
+      plnums: counts.get(r.id)?.comments ?? 0,
+      beans: beans[i],
+    };
+    if (m?.follow) rec.dataType = 1;
+    if (m?.like) rec.dataTypeDz = 1;
+    if (m?.favourite) rec.dataTypeSc = 1;
+    return rec;
+  });
+}
