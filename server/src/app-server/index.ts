@@ -16,4 +16,6 @@ export const families: (() => Promise<FamilyModule>)[] = [
   () => import("./experts.ts"),
   () => import("./products.ts"),
   () => import("./knowledge.ts"),
+  () => import("./chat.ts"),
+  () => import("./push.ts"),
 ];
