@@ -28,7 +28,7 @@ export class Canvas {
         const da = this.data[i + 3];
         const oa = cover + da * (1 - cover);
         for (let c = 0; c < 3; c++) {
-          this.data[i + c] = oa ? (color[c] * cover + this.data[i + c] * da * (1 - cover)) / oa : 0;
+          this.data[i + c] = oa ? ((color[c] as number) * cover + this.data[i + c] * da * (1 - cover)) / oa : 0;
         }
         this.data[i + 3] = oa;
       }
