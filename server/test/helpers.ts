@@ -106,7 +106,8 @@ function multipart(fields: Record<string, string>, file: UploadFile | null): { b
 /** The application, data and file servers (not listening) on a fresh data folder. */
 export async function startTestServer(overrides: Partial<Settings> = {}, options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "harvela-test-"));
-  const settings = loadSettings({}, { logLevel: "silent", ...overrides, dataDir });
+  // Tests send every request from one address: the per-address limits are lifted unless a test sets them.
+  const settings = loadSettings({}, { logLevel: "silent", loginPerMinute: 100000, smsPerMinutePerIp: 100000, ...overrides, dataDir });
   const { db } = await openDatabase(settings);
   await migrateToLatest(db);
   ensureStaticFiles(settings);
