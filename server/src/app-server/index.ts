@@ -16,6 +16,8 @@ export const families: (() => Promise<FamilyModule>)[] = [
   () => import("./experts.ts"),
   () => import("./products.ts"),
   () => import("./knowledge.ts"),
+  () => import("./articles.ts"),
+  () => import("./farm.ts"),
   () => import("./chat.ts"),
   () => import("./push.ts"),
 ];

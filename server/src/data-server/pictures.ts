@@ -92,7 +92,7 @@ function cropColour(month: number): RGB {
 }
 
 /** The picture of a camera for one hour, as PNG. */
-export function livePicture(cameraId: string, s: HourState, width = 480, height = 270): Buffer {
+export function livePicture(cameraId: string, s: HourState, width = 480, height = 270, withStamp = true): Buffer {
   const cv = new Canvas(width, height);
   const { month, hour: lh, year, day } = localFields(s.hour);
   const horizon = Math.round(height * 0.45);
@@ -149,6 +149,33 @@ export function livePicture(cameraId: string, s: HourState, width = 480, height 
     for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) cv.set(x, y, veil, s.fog ? 0.55 : 0.35);
   }
   const p = (n: number) => String(n).padStart(2, "0");
-  stamp(cv, `${year}-${p(month + 1)}-${p(day)} ${p(lh)}:00`, 10, height - 22, 3);
+  if (withStamp) stamp(cv, `${year}-${p(month + 1)}-${p(day)} ${p(lh)}:00`, 10, height - 22, 3);
   return cv.png();
+}
+
+/** The farm panel's default header: a green field on a fine late-spring morning. */
+export function fieldPicture(): Buffer {
+  const hour = Math.floor(Date.UTC(2026, 4, 20, 2) / 3_600_000);
+  const fine: HourState = {
+    hour,
+    temp: 24,
+    rh: 60,
+    rain: 0,
+    snow: false,
+    sleet: false,
+    freezing: false,
+    thunder: false,
+    shower: false,
+    fog: false,
+    haze: false,
+    cloud: 0.25,
+    wind: 2,
+    windFrom: 150,
+    pressure: 1008,
+    sun: 1,
+    pop: 0,
+    dayMean: 22,
+    soilWetness: 0.5,
+  };
+  return livePicture("default", fine, 750, 420, false);
 }

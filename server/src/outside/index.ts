@@ -9,4 +9,5 @@ export interface OutsideService {
 
 export const outsideServices: (() => Promise<{ default: OutsideService }>)[] = [
   () => import("./geo.ts"),
+  () => import("./weather.ts"),
 ];
