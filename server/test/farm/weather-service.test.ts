@@ -33,12 +33,11 @@ describe("hourly weather stand-in", () => {
   });
 
   it.each([
-    [{ location: CHANGSHA_COUNTY }, "401"],
-    [{ key: "0".repeat(32), location: CHANGSHA_COUNTY }, "401"],
-    [{ key: "KEY", location: "abc" }, "400"],
-  ])("refuses %j with code %s", async (query, code) => {
-    const q = { ...query, key: query.key === "KEY" ? t.settings.weatherKey : query.key };
-    const r = await t.inject("findWaibuYubao", q);
+    [undefined, CHANGSHA_COUNTY, "401"],
+    ["0".repeat(32), CHANGSHA_COUNTY, "401"],
+    ["KEY", "abc", "400"],
+  ])("refuses key %j at %j with code %s", async (key, location, code) => {
+    const r = await t.inject("findWaibuYubao", { key: key === "KEY" ? t.settings.weatherKey : key, location });
     expect(r.body).toEqual({ code });
   });
 
