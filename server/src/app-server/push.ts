@@ -199,6 +199,7 @@ export class PushHub {
         conn.groups.add(groupid);
         if (!this.rooms.has(groupid)) this.rooms.set(groupid, new Set());
         this.rooms.get(groupid)!.add(conn);
+        conn.socket.send(JSON.stringify({ type: "joined", groupid }));
         return;
       case "leave":
         this.leave(conn, groupid);
