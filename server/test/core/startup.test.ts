@@ -35,7 +35,7 @@ describe("startAll", () => {
       expect(injected.filePort).toBe(new URL(urls.file).port);
 
       const cats = await fetch(`${urls.app}/cms/consultation/findListByHits.do`, { headers: { authorization: `Bearer ${settings.appKey}` } });
-      expect((await cats.json()).code).toBe(200);
+      expect(((await cats.json()) as { code: number }).code).toBe(200);
 
       const avatar = await fetch(`${urls.file}/wnfiles/static/images/default_handsome.jpg`);
       expect(avatar.headers.get("content-type")).toBe("image/jpeg");
@@ -46,7 +46,7 @@ describe("startAll", () => {
         headers: { authorization: `Bearer ${settings.appKey}`, "content-type": "application/x-www-form-urlencoded" },
         body: "peoplePhone=13800000001&peoplePassword=Farmer%402026",
       });
-      expect((await login.json()).data.peopleUser.puIcon).toBe(`${urls.file.replace("127.0.0.1", "localhost")}/wnfiles/static/images/default_handsome.jpg`);
+      expect(((await login.json()) as any).data.peopleUser.puIcon).toBe(`${urls.file.replace("127.0.0.1", "localhost")}/wnfiles/static/images/default_handsome.jpg`);
     } finally {
       await started.close();
     }
