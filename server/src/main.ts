@@ -1,5 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import type { AddressInfo } from "node:net";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { buildAppServer } from "./app.ts";
 import { buildDataServer } from "./data-server/server.ts";
@@ -98,7 +101,27 @@ export async function startAll(settings: Settings, options: StartOptions = {}): 
   }
 }
 
+function lanAddresses(): string[] {
+  return Object.values(os.networkInterfaces())
+    .flat()
+    .filter((a): a is os.NetworkInterfaceInfo => !!a && a.family === "IPv4" && !a.internal)
+    .map((a) => a.address);
+}
+
+/** KEY=VALUE lines of a .env file; values already in the environment win. */
+function loadEnvFile(file: string): void {
+  if (!fs.existsSync(file)) return;
+  for (const line of fs.readFileSync(file, "utf8").split(/\r?\n/)) {
+    const m = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
+    if (!m || line.trimStart().startsWith("#")) continue;
+    const value = m[2].replace(/^(["'])(.*)\1$/, "$2");
+    if (process.env[m[1]] === undefined) process.env[m[1]] = value;
+  }
+}
+
 async function main(): Promise<void> {
+  loadEnvFile(path.resolve(".env"));
+  loadEnvFile(path.resolve("server", ".env"));
   let settings: Settings;
   try {
     settings = loadSettings(process.env);
@@ -112,7 +135,14 @@ async function main(): Promise<void> {
   const noWeb = process.argv.includes("--no-web");
   const { urls, close } = await startAll(settings, { web: !noWeb });
   process.stdout.write(`HARVELA_READY ${JSON.stringify(urls)}\n`);
-  if (urls.web) console.log(`\nHarvela is running. Open ${urls.web} in a phone-sized browser window.\n`);
+  if (urls.web) {
+    console.log(`\nHarvela is running. Open ${urls.web} in a phone-sized browser window.`);
+    if (settings.host === "0.0.0.0") {
+      const port = new URL(urls.web).port;
+      for (const address of lanAddresses()) console.log(`  on the local network: http://${address}:${port}`);
+    }
+    console.log("");
+  }
 
   let closing = false;
   const stop = (signal: string) => {
