@@ -62,7 +62,7 @@ export class AppDriver {
   }
 
   async shot(name: string) {
-    await this.page.screenshot({ path: `test-results/shots/${name}.png` });
+    await this.page.screenshot({ path: `shots/${name}.png` });
   }
 }
 

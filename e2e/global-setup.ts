@@ -12,7 +12,7 @@ export default function globalSetup() {
   }
   const out = mkdtempSync(join(tmpdir(), "harvela-app-"));
   execSync("npx vite build --logLevel warn", {
-    cwd: resolve(__dirname, "../app"),
+    cwd: resolve(import.meta.dirname, "../app"),
     stdio: "inherit",
     env: { ...process.env, HARVELA_APP_OUT: out },
   });

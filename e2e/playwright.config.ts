@@ -1,6 +1,9 @@
 import { defineConfig, devices } from "@playwright/test";
 import { chromiumPath } from "./chromium";
 
+// Several runs may share this folder at once; each keeps its own results.
+process.env.E2E_RUN_ID ??= `${Date.now()}-${process.pid}`;
+
 export default defineConfig({
   testDir: "tests",
   globalSetup: "./global-setup.ts",
@@ -10,7 +13,7 @@ export default defineConfig({
   workers: Number(process.env.E2E_WORKERS || 4),
   retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? [["list"]] : [["list"]],
-  outputDir: "test-results",
+  outputDir: `test-results/${process.env.E2E_RUN_ID}`,
   use: {
     ...devices["Pixel 7"],
     locale: "zh-CN",

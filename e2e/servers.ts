@@ -12,7 +12,7 @@ export interface Urls {
   weather: string;
 }
 
-const ROOT = resolve(__dirname, "..");
+const ROOT = resolve(import.meta.dirname, "..");
 
 /** The real servers in a child process on free ports with a fresh data folder. */
 export class Servers {

@@ -1,7 +1,7 @@
 import { OPERATIONS, SESSION_HEADER, type OperationName } from "@harvela/common";
 import { settings } from "@/settings";
 import { uploadFile } from "@/platform/upload";
-import { RequestClient, type Params, type Result, type Identity } from "./request";
+import { RequestClient, checkResult, type Params, type Result, type Identity } from "./request";
 
 export type { Result, Params } from "./request";
 
@@ -128,8 +128,5 @@ export function videoRequest(
   const init: RequestInit =
     method === "GET" ? { method: "GET", headers } : { method: "POST", headers, body: body.toString() };
   const target = method === "GET" ? `${url}?${body.toString()}` : url;
-  return fetch(target, init).then(async (r) => {
-    const { checkResult } = await import("./request");
-    return checkResult(JSON.parse(await r.text()));
-  });
+  return fetch(target, init).then(async (r) => checkResult(JSON.parse(await r.text())));
 }
