@@ -16,6 +16,8 @@ export default defineConfig({
           include: ["app/src/**/*.test.ts", "common/src/**/*.test.ts"],
           environment: "happy-dom",
           setupFiles: ["app/src/test-setup.ts"],
+          // Vant's per-component style imports are CSS files: let Vite handle them.
+          server: { deps: { inline: ["vant"] } },
         },
       },
       {

@@ -71,48 +71,56 @@ export interface ModalResult {
   cancel: boolean;
 }
 
+// One dialog at a time: a later one waits until the earlier is answered, so an
+// undismissable dialog is never pushed away by another.
+let modalQueue: Promise<unknown> = Promise.resolve();
+
 /** A modal dialog; resolves once the user chose. */
 export function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
+  const run = modalQueue.then(() => openModal(opts));
+  modalQueue = run.catch(() => undefined);
+  return run;
+}
+
+function openModal(opts: ModalOptions): Promise<ModalResult> {
   const cancellable = opts.showCancel !== false;
-  let removeBack: () => void = () => {};
-  let closeByBack: (() => void) | null = null;
-
-  const dialog = showDialog({
-    title: opts.title || undefined,
-    message: opts.content ?? "",
-    showCancelButton: cancellable,
-    cancelButtonText: opts.cancelText ?? "取消",
-    confirmButtonText: opts.confirmText ?? "确定",
-    cancelButtonColor: opts.cancelColor,
-    confirmButtonColor: opts.confirmColor ?? "#48bc38",
-    closeOnClickOverlay: cancellable,
-    closeOnPopstate: false,
-    allowHtml: false,
-    messageAlign: "center",
-    className: "hv-modal",
-    beforeClose: () => {
+  return new Promise((resolve) => {
+    let removeBack = () => {};
+    let done = false;
+    let opened = false;
+    const finish = (confirm: boolean) => {
+      if (done) return;
+      done = true;
       removeBack();
+      resolve({ confirm, cancel: !confirm });
+    };
+    showDialog({
+      title: opts.title || undefined,
+      message: opts.content ?? "",
+      showCancelButton: cancellable,
+      cancelButtonText: opts.cancelText ?? "取消",
+      confirmButtonText: opts.confirmText ?? "确定",
+      cancelButtonColor: opts.cancelColor,
+      confirmButtonColor: opts.confirmColor ?? "#48bc38",
+      closeOnClickOverlay: cancellable,
+      closeOnPopstate: false,
+      allowHtml: false,
+      messageAlign: "center",
+      className: "hv-modal",
+      // Closed some other way (closeDialog): counts as cancelled, so the next dialog can open.
+      // Only once this one has opened: the previous dialog's fade-out may end after it.
+      ...({ onOpened: () => (opened = true), onClosed: () => opened && finish(false) } as object),
+    }).then(
+      (action) => finish(action === "confirm"),
+      () => finish(false),
+    );
+    // The back action cancels a cancellable dialog and never gets past an open one.
+    removeBack = addBackInterceptor(() => {
+      if (cancellable) {
+        closeDialog();
+        finish(false);
+      }
       return true;
-    },
+    });
   });
-
-  const backClosed = new Promise<ModalResult>((resolve) => {
-    closeByBack = () => resolve({ confirm: false, cancel: true });
-  });
-
-  removeBack = addBackInterceptor(() => {
-    // The back action closes a cancellable dialog, and never gets past one.
-    if (cancellable) {
-      removeBack();
-      closeDialog();
-      closeByBack?.();
-    }
-    return true;
-  });
-
-  const chosen = dialog.then(
-    (action) => ({ confirm: action === "confirm", cancel: action !== "confirm" }),
-    () => ({ confirm: false, cancel: true }),
-  );
-  return Promise.race([chosen, backClosed]);
 }

@@ -1,0 +1,278 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { defineComponent, h, ref } from "vue";
+import type { VueWrapper } from "@vue/test-utils";
+
+vi.mock("./feedback", () => ({ showToast: vi.fn() }));
+vi.mock("./system", async (original) => ({ ...(await original<typeof import("./system")>()), exitApp: vi.fn() }));
+import { showToast } from "./feedback";
+import { exitApp } from "./system";
+import { addBackInterceptor } from "./back";
+import {
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  parseUrl,
+  reLaunch,
+  redirectTo,
+  switchTab,
+  pageStack,
+  mountedPages,
+} from "./navigation";
+import { onLoad, onShow } from "./lifecycle";
+import { events, mountShell, settle } from "./testing/pages";
+
+let shell: VueWrapper;
+const visible = () => shell.findAll("section.hv-page").filter((s) => (s.element as HTMLElement).style.display !== "none");
+const topRoute = () => visible().map((s) => s.attributes("data-route"));
+
+beforeEach(async () => {
+  history.replaceState(null, "", "#");
+  shell = await mountShell();
+  events.length = 0;
+});
+afterEach(() => shell.unmount());
+
+describe("parseUrl", () => {
+  it.each([
+    ["/pages/global/details?_cid=1&_ctype=2", "pages/global/details", { _cid: "1", _ctype: "2" }],
+    ["pages/login/login", "pages/login/login", {}],
+    ["/pages/a?title=%E7%8E%89%E7%B1%B3%20%26%20x&empty=&flag", "pages/a", { title: "玉米 & x", empty: "", flag: "" }],
+    ["/pages/a?bad=%E0%A4%A&plus=a+b", "pages/a", { bad: "%E0%A4%A", plus: "a+b" }],
+  ])("%s", (url, route, query) => {
+    expect(parseUrl(url)).toEqual({ route, query });
+  });
+});
+
+describe("the page stack", () => {
+  it("opens the first screen at start", () => {
+    expect(pageStack.map((p) => p.route)).toEqual(["pages/init/index"]);
+    expect(topRoute()).toEqual(["pages/init/index"]);
+  });
+
+  it("navigateTo hides the page below, keeps it mounted, and runs load(query), show, ready on the new one", async () => {
+    await reLaunch("/pages/login/login");
+    await settle();
+    await shell.find('[data-page="pages/login/login"]').trigger("click");
+    events.length = 0;
+
+    expect(await navigateTo("/pages/global/details?_cid=7&_ctype=2")).toBe(true);
+    await settle();
+
+    expect(events).toEqual([
+      "hide:pages/login/login",
+      'load:pages/global/details {"_cid":"7","_ctype":"2"}',
+      "show:pages/global/details",
+      "ready:pages/global/details",
+    ]);
+    expect(topRoute()).toEqual(["pages/global/details"]);
+    expect(shell.findAll("section.hv-page")).toHaveLength(2);
+
+    events.length = 0;
+    expect(await navigateBack()).toBe(true);
+    await settle();
+    expect(events).toEqual(["unload:pages/global/details", "show:pages/login/login"]);
+    // The page below kept its own state.
+    expect(shell.find('[data-page="pages/login/login"]').text()).toBe("pages/login/login:1");
+    expect(shell.findAll("section.hv-page")).toHaveLength(1);
+  });
+
+  it("navigateBack closes several pages at once and never the bottom one", async () => {
+    await reLaunch("/pages/login/login");
+    await navigateTo("/pages/login/forget");
+    await navigateTo("/pages/login/yhxy");
+    await settle();
+    events.length = 0;
+
+    await navigateBack(5);
+    await settle();
+    expect(events).toEqual(["unload:pages/login/yhxy", "unload:pages/login/forget", "show:pages/login/login"]);
+    expect(await navigateBack()).toBe(false);
+    expect(pageStack.map((p) => p.route)).toEqual(["pages/login/login"]);
+  });
+
+  it("redirectTo replaces only the top page", async () => {
+    await reLaunch("/pages/login/login");
+    await navigateTo("/pages/login/forget");
+    await settle();
+    events.length = 0;
+    await redirectTo("/pages/login/register");
+    await settle();
+    expect(events).toEqual(["unload:pages/login/forget", "load:pages/login/register {}", "show:pages/login/register", "ready:pages/login/register"]);
+    expect(pageStack.map((p) => p.route)).toEqual(["pages/login/login", "pages/login/register"]);
+  });
+
+  it("switchTab closes the other pages, creates each tab page once and keeps it until reLaunch", async () => {
+    await switchTab("/pages/index/index");
+    await navigateTo("/pages/global/details?_cid=1");
+    await switchTab("/pages/user/index");
+    await switchTab("/pages/index/index");
+    await settle();
+
+    const loads = events.filter((e) => e.startsWith("load:"));
+    expect(loads).toEqual(['load:pages/index/index {}', 'load:pages/global/details {"_cid":"1"}', "load:pages/user/index {}"]);
+    expect(events).toContain("unload:pages/global/details");
+    expect(events.filter((e) => e === "show:pages/index/index")).toHaveLength(2);
+    expect(mountedPages.map((p) => p.route).sort()).toEqual(["pages/index/index", "pages/user/index"]);
+
+    events.length = 0;
+    await reLaunch("/pages/login/login");
+    await settle();
+    expect(events.filter((e) => e.startsWith("unload:")).sort()).toEqual(["unload:pages/index/index", "unload:pages/user/index"]);
+    expect(mountedPages.map((p) => p.route)).toEqual(["pages/login/login"]);
+  });
+
+  it("navigateTo a tab page switches to it", async () => {
+    await navigateTo("/pages/zixun/index");
+    expect(pageStack.map((p) => p.route)).toEqual(["pages/zixun/index"]);
+  });
+
+  it("an unknown route shows a toast and leaves the stack alone", async () => {
+    vi.mocked(showToast).mockClear();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(await navigateTo("/pages/nowhere/index")).toBe(false);
+    expect(await reLaunch("pages/nowhere/index")).toBe(false);
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: "页面不存在" }));
+    expect(pageStack.map((p) => p.route)).toEqual(["pages/init/index"]);
+    warn.mockRestore();
+  });
+
+  it("operations asked one after another complete in that order", async () => {
+    const all = Promise.all([navigateTo("/pages/login/forget"), navigateTo("/pages/login/yhxy"), navigateBack()]);
+    await all;
+    expect(pageStack.map((p) => p.route)).toEqual(["pages/init/index", "pages/login/forget"]);
+  });
+
+  it("a failing handler is logged and navigation goes on", async () => {
+    const err = vi.spyOn(console, "error").mockImplementation(() => {});
+    const Broken = defineComponent({
+      setup() {
+        onLoad(() => {
+          throw new Error("boom");
+        });
+        onShow(async () => {
+          throw new Error("async boom");
+        });
+        onShow(() => events.push("second show ran"));
+        return () => h("p", "broken");
+      },
+    });
+    shell.unmount();
+    shell = await mountShell({ "pages/global/details": Broken });
+    await navigateTo("/pages/global/details");
+    await settle();
+    expect(events).toContain("second show ran");
+    expect(err).toHaveBeenCalledTimes(2);
+    expect(await navigateBack()).toBe(true);
+    err.mockRestore();
+  });
+
+  it("a component shown after the page opened still gets the query", async () => {
+    const seen: unknown[] = [];
+    const Child = defineComponent({
+      setup() {
+        onLoad((q) => seen.push(q));
+        return () => h("i");
+      },
+    });
+    const Page = defineComponent({
+      setup(_p, { expose }) {
+        const on = ref(false);
+        expose({ on });
+        return () => h("div", on.value ? h(Child) : null);
+      },
+    });
+    shell.unmount();
+    shell = await mountShell({ "pages/global/details": Page });
+    await navigateTo("/pages/global/details?_cid=9");
+    await settle();
+    (getCurrentPages()[1].$vm as { on: boolean }).on = true;
+    await settle();
+    expect(seen).toEqual([{ _cid: "9" }]);
+  });
+
+  it("getCurrentPages lists the stack with what each page exposes", async () => {
+    await navigateTo("/pages/login/forget?x=1");
+    await settle();
+    const pages = getCurrentPages();
+    expect(pages.map((p) => [p.route, p.options])).toEqual([
+      ["pages/init/index", {}],
+      ["pages/login/forget", { x: "1" }],
+    ]);
+    (pages[0].$vm as { reload: () => void }).reload();
+    expect(events).toContain("reload:pages/init/index");
+  });
+});
+
+describe("the phone's back action", () => {
+  const popTo = async (depth: number) => {
+    history.go(depth - (history.state?.depth ?? 0));
+    await new Promise((r) => setTimeout(r, 30));
+    await settle();
+  };
+
+  it("each page above the bottom has a history entry, and browser back closes the top page", async () => {
+    await reLaunch("/pages/login/login");
+    await navigateTo("/pages/login/forget?a=1");
+    await settle();
+    expect(location.hash).toBe("#/pages/login/forget?a=1");
+    expect(history.state.depth).toBe(1);
+
+    events.length = 0;
+    await popTo(0);
+    expect(events).toEqual(["unload:pages/login/forget", "show:pages/login/login"]);
+    expect(pageStack.map((p) => p.route)).toEqual(["pages/login/login"]);
+    expect(location.hash).toBe("#/pages/login/login");
+  });
+
+  it("an open dialog takes the back action: the page stays and its history entry comes back", async () => {
+    await reLaunch("/pages/login/login");
+    await navigateTo("/pages/login/forget");
+    await settle();
+    const remove = addBackInterceptor(() => true);
+    events.length = 0;
+    await popTo(0);
+    await new Promise((r) => setTimeout(r, 30));
+    remove();
+    expect(events).toEqual([]);
+    expect(pageStack.map((p) => p.route)).toEqual(["pages/login/login", "pages/login/forget"]);
+    expect(history.state.depth).toBe(1);
+  });
+
+  it("on a screen where back leaves, back leaves the application", async () => {
+    await reLaunch("/pages/login/login");
+    await navigateTo("/pages/login/forget");
+    await redirectTo("/pages/init/index");
+    await settle();
+    await popTo(0);
+    expect(exitApp).toHaveBeenCalled();
+    expect(pageStack.map((p) => p.route)).toEqual(["pages/login/login", "pages/init/index"]);
+  });
+
+  it("a programmatic back moves the history too", async () => {
+    await reLaunch("/pages/login/login");
+    await navigateTo("/pages/login/forget");
+    await navigateTo("/pages/login/yhxy");
+    await settle();
+    expect(history.state.depth).toBe(2);
+    await navigateBack(2);
+    await new Promise((r) => setTimeout(r, 30));
+    await settle();
+    expect(history.state.depth).toBe(0);
+    expect(location.hash).toBe("#/pages/login/login");
+  });
+
+  it("the address names the page a reload opens", async () => {
+    shell.unmount();
+    history.replaceState(null, "", "#/pages/global/details?_cid=3");
+    shell = await mountShell();
+    expect(getCurrentPages().map((p) => [p.route, p.options])).toEqual([["pages/global/details", { _cid: "3" }]]);
+  });
+
+  it("an address naming a tab page opens it as a tab", async () => {
+    shell.unmount();
+    history.replaceState(null, "", "#/pages/zhishi/index");
+    shell = await mountShell();
+    expect(getCurrentPages().map((p) => p.route)).toEqual(["pages/zhishi/index"]);
+    expect(shell.find(".hv-tabbar").isVisible()).toBe(true);
+  });
+});
