@@ -1,0 +1,105 @@
+/**
+ * The farm tab's own loads: the daily and hourly forecasts, the expert cards
+ * and the pull-down refresh that waits for every load before it reports.
+ */
+import { reactive } from "vue";
+import { regionFilter } from "@harvela/common/regions";
+import type { Result } from "@/utils/api";
+import { dailyCells, expertCard, hourlyCells, type ExpertCard, type ExpertRow, type ForecastCell } from "@/utils/weather";
+
+type Op = (p: Record<string, unknown>) => Promise<Result>;
+
+export interface FarmTabDeps {
+  api: Record<"findYubao7List" | "findWaibuYubao" | "findJdZjList" | "findIndexListToZhuanjia", Op>;
+  user: {
+    islogin: () => boolean;
+    userid: () => string | number | null;
+    nzzw: () => string | number;
+    place: () => { provinceId: string; cityId: string; countyId: string };
+    region: () => { level: number; city: string; county: string };
+    location: () => { clon: number; clat: number } | null;
+    /** Asks the phone for its place when none is known yet; null when it cannot be had. */
+    locate: () => Promise<{ clon: number; clat: number } | null>;
+  };
+  waibuKey: string;
+  waibuIconUrl: string;
+}
+
+export const PROVINCE = "430000000000";
+
+export function createFarmTab(deps: FarmTabDeps) {
+  const state = reactive({
+    weater: [] as ForecastCell[],
+    weater_hours: [] as ForecastCell[],
+    zjlist: [] as ExpertCard[],
+  });
+  const log = (what: string) => (e: unknown) => console.warn(`${what} failed`, e);
+
+  /** Resolves true when the forecast was answered. */
+  async function loadWeathers(): Promise<boolean> {
+    let res: Result;
+    try {
+      res = await deps.api.findYubao7List({ adminCodes: deps.user.place().countyId || PROVINCE });
+    } catch (e) {
+      log("findYubao7List")(e);
+      return false;
+    }
+    state.weater = dailyCells(Array.isArray(res.data) ? res.data : []);
+    return true;
+  }
+
+  async function loadWeathers_hours(): Promise<boolean> {
+    state.weater_hours = [];
+    const where = deps.user.location() ?? (await deps.user.locate().catch(() => null));
+    if (!where) return true;
+    let res: Result;
+    try {
+      res = await deps.api.findWaibuYubao({ key: deps.waibuKey, location: `${where.clon},${where.clat}` });
+    } catch (e) {
+      log("findWaibuYubao")(e);
+      return false;
+    }
+    state.weater_hours = hourlyCells(Array.isArray(res.hourly) ? res.hourly : [], deps.waibuIconUrl);
+    return String(res.code) === "200";
+  }
+
+  async function loadArtis(): Promise<boolean> {
+    try {
+      if (deps.user.islogin()) {
+        const p = deps.user.place();
+        const res = await deps.api.findJdZjList({
+          zwid: deps.user.nzzw(),
+          usshengid: p.provinceId,
+          uscityid: p.cityId,
+          uscountyid: p.countyId,
+          pageNumber: 1,
+          pageSize: 3,
+        });
+        const rows: ExpertRow[] = Array.isArray(res.data) ? res.data : [];
+        if (rows.length) {
+          state.zjlist = rows.map((r) => expertCard(r, true));
+          return true;
+        }
+        const r = deps.user.region();
+        const filter = regionFilter(r.level, r.city, r.county);
+        const more = await deps.api.findIndexListToZhuanjia({ puLevel: "zj", peopleId: deps.user.userid(), ...filter, pageNumber: 1, pageSize: 3 });
+        if (Array.isArray(more.data?.rows)) state.zjlist = more.data.rows.map((x: ExpertRow) => expertCard(x, false));
+        return true;
+      }
+      const res = await deps.api.findIndexListToZhuanjia({ puLevel: "zj", peopleId: -1, pageNumber: 1, pageSize: 3 });
+      if (Array.isArray(res.data?.rows)) state.zjlist = res.data.rows.map((x: ExpertRow) => expertCard(x, false));
+      return true;
+    } catch (e) {
+      log("expert cards")(e);
+      return false;
+    }
+  }
+
+  return { state, loadWeathers, loadWeathers_hours, loadArtis };
+}
+
+/** Runs every load and resolves once all have settled: true only when all succeeded. */
+export async function settleAll(loads: (() => unknown)[]): Promise<boolean> {
+  const results = await Promise.allSettled(loads.map((l) => Promise.resolve().then(l)));
+  return results.every((r) => r.status === "fulfilled" && r.value !== false);
+}
