@@ -11,7 +11,7 @@ import Placeholder from "./components/PlaceholderPage.vue";
 type Loader = () => Promise<unknown>;
 const pageModules: Record<string, Loader> = import.meta.glob("../pages/**/*.vue");
 
-let findLoader: (route: string) => Loader | undefined = (route) => pageModules[`../pages/${route}.vue`];
+let findLoader: (route: string) => Loader | undefined = (route) => pageModules[`../${route}.vue`];
 
 /** Tests replace how routes find their components. */
 export function setPageLoader(fn: (route: string) => Loader | undefined): void {
