@@ -54,13 +54,17 @@ test.describe("launch", () => {
     await app.expectRoute("pages/login/login");
   });
 
-  test("an expert lands on the 专家 tab with the waiting questions as its badge", async ({ app, page }) => {
+  test("an expert gets the 专家 tab with the waiting questions as its badge, also after a restart", async ({ app, page }) => {
     await app.agreeOnFirstRun();
     await app.signIn(EXPERT.phone, EXPERT.password);
-    await app.expectRoute("pages/zhuanjia/index");
     const tab = page.locator(".van-tabbar-item").nth(1);
     await expect(tab).toContainText("专家");
     await expect(tab.locator(".van-badge")).toHaveText(/^[1-9]\d*$/);
+    await tab.tap();
+    await app.expectRoute("pages/zhuanjia/index");
     await app.shot("launch-expert");
+    await app.open();
+    await expect(tab).toContainText("专家");
+    await expect(tab.locator(".van-badge")).toHaveText(/^[1-9]\d*$/);
   });
 });
