@@ -178,7 +178,7 @@ describe("the page stack", () => {
       setup(_p, { expose }) {
         const on = ref(false);
         expose({ on });
-        return () => h("div", on.value ? h(Child) : null);
+        return () => h("div", on.value ? [h(Child)] : []);
       },
     });
     shell.unmount();

@@ -30,10 +30,17 @@ export function platformFromUserAgent(ua: string): PlatformName {
 }
 
 export function modelFromUserAgent(ua: string): string {
-  const android = /Android[^;)]*;\s*([^;)]+?)(?:\s+Build\/[^;)]*)?\)/i.exec(ua);
-  if (android && android[1].trim() && android[1].trim() !== "K") return android[1].trim();
   const apple = /\((iPhone|iPad|iPod)/.exec(ua);
   if (apple) return apple[1];
+  const inside = /\(([^)]*)\)/.exec(ua)?.[1] ?? "";
+  const parts = inside.split(";").map((p) => p.trim());
+  const at = parts.findIndex((p) => /^Android\b/i.test(p));
+  if (at < 0) return "";
+  for (const p of parts.slice(at + 1)) {
+    const model = p.replace(/\s*Build\/.*$/, "").trim();
+    // Skip the web-view marker, locales and the reduced user agent's "K".
+    if (model && model !== "K" && model !== "wv" && !/^[a-z]{2}[-_][a-z]{2}$/i.test(model)) return model;
+  }
   return "";
 }
 
