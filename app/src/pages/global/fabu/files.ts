@@ -8,8 +8,10 @@ export interface MediaEntry {
   vurl?: string;
   status: "uploading" | "success" | "failed";
   message: string;
-  /** Settles when the upload has answered, well or badly. */
-  done?: Promise<void>;
+  /** Per cent sent, while uploading. */
+  progress?: number;
+  /** What the phone shows while the file is its own: the picture, or the video itself. */
+  preview?: string;
 }
 
 /** Folder of a post's files: "/cms/content/editor/" and the day as YYYYMMDD. */

@@ -4,7 +4,7 @@ import { joinedFiles, readUploadReply, uploadPathFor, videoAddress, type MediaEn
 import { draftProblem, publishRequest, type PublishDraft } from "./submit";
 import { applyPicked, chipsFromCategories, chooseChip, type TypeChoice } from "./chips";
 import { modeOf, lookOf } from "./modes";
-import { fittedSize } from "./shrink";
+import { shrinkPicture } from "./shrink";
 
 let key = 0;
 const done = (url: string, vurl?: string): MediaEntry => ({ key: ++key, url, vurl, status: "success", message: "" });
@@ -148,13 +148,15 @@ describe("question type", () => {
   });
 });
 
-describe("picture size", () => {
-  it.each([
-    [4000, 3000, 1280, 960],
-    [3000, 4000, 960, 1280],
-    [800, 600, 800, 600],
-    [1280, 20, 1280, 20],
-  ])("%ix%i → %ix%i", (w, h, ew, eh) => {
-    expect(fittedSize(w, h)).toEqual({ width: ew, height: eh });
+describe("picture shrinking", () => {
+  it("sends small and animated pictures as they are", async () => {
+    const small = new Blob([new Uint8Array(1000)], { type: "image/jpeg" });
+    const gif = new Blob([new Uint8Array(300 * 1024)], { type: "image/gif" });
+    expect(await shrinkPicture(small)).toBe(small);
+    expect(await shrinkPicture(gif)).toBe(gif);
+  });
+  it("sends a picture it cannot read as it is", async () => {
+    const broken = new Blob([new Uint8Array(300 * 1024)], { type: "image/jpeg" });
+    expect(await shrinkPicture(broken)).toBe(broken);
   });
 });
