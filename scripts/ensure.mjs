@@ -14,17 +14,21 @@ function run(cmd) {
   execSync(cmd, { stdio: "inherit", cwd: root });
 }
 
+/** Every declared dependency of the root and the workspaces is installed. */
 function npmReady() {
-  const need = ["vite", "vitest", "fastify", "better-sqlite3", "@playwright/test", "vue", "tsx"];
-  if (!need.every((p) => existsSync(join(root, "node_modules", p)))) return false;
-  // A lock file newer than the install means packages changed since.
-  try {
-    const lock = JSON.parse(readFileSync(join(root, "package-lock.json"), "utf8"));
-    const installed = JSON.parse(readFileSync(join(root, "node_modules", ".package-lock.json"), "utf8"));
-    return Object.keys(lock.packages ?? {}).every((k) => k === "" || !k.startsWith("node_modules/") || installed.packages?.[k]);
-  } catch {
-    return false;
+  const rootPkg = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
+  const dirs = ["", ...(rootPkg.workspaces ?? [])];
+  for (const dir of dirs) {
+    const pkg = JSON.parse(readFileSync(join(root, dir, "package.json"), "utf8"));
+    const deps = { ...(pkg.dependencies ?? {}), ...(pkg.devDependencies ?? {}) };
+    for (const name of Object.keys(deps)) {
+      const found = [join(root, dir, "node_modules", name), join(root, "node_modules", name)].some((p) =>
+        existsSync(join(p, "package.json")),
+      );
+      if (!found) return false;
+    }
   }
+  return true;
 }
 
 if (!npmReady()) run("npm ci --no-audit --no-fund");
