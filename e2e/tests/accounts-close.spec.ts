@@ -1,0 +1,24 @@
+import { test, expect } from "../fixtures";
+import { PASSWORD, confirmDialog, hasCachedUser, newPhone, openUserCentre, registerByApi, signInAt } from "./accounts.helpers";
+
+test("a closed account is signed out on the phone and can no longer sign in", async ({ app, page }) => {
+  const phone = newPhone();
+  await registerByApi(app, phone);
+  await app.agreeOnFirstRun();
+  await signInAt(app, phone);
+  await openUserCentre(app);
+
+  await app.tap("注销账号");
+  await confirmDialog(app, "确认注销当前账号吗？");
+  await app.expectToast("注销成功！");
+  await app.expectRoute("pages/login/register");
+  expect(await hasCachedUser(app)).toBe(false);
+
+  // Nothing is left to sign in with at the next start.
+  await app.open();
+  await app.expectRoute("pages/login/register");
+
+  await app.signIn(phone, PASSWORD);
+  await app.expectToast("账号或密码错误");
+  await app.expectRoute("pages/login/login");
+});
