@@ -49,6 +49,7 @@ export interface QuestionCategory {
   consultationParentIds: string;
   consultationImg: string;
   children?: QuestionCategory[];
+  [extra: string]: unknown;
 }
 
 /** Expert record of the expert lists. */

@@ -7,7 +7,7 @@ const api = vi.hoisted(() => ({
   findLocationInfo: vi.fn(),
   updateUserinfo: vi.fn(),
 }));
-vi.mock("@/utils/api", () => ({ api }));
+vi.mock("@/utils/api", () => ({ api, typedParams: (_op: string, p: unknown) => p }));
 vi.mock("@/platform/navigation", () => ({ reLaunch: vi.fn(), switchTab: vi.fn() }));
 vi.mock("@/platform/tabbar", () => ({
   setTabBarItem: vi.fn(() => Promise.resolve()),

@@ -1,6 +1,6 @@
 import { defineStore } from "pinia";
 import { computed, markRaw, reactive, ref } from "vue";
-import type { LoginData } from "@harvela/common";
+import type { LoginData, LoginParams } from "@harvela/common";
 import { cache } from "@/platform/cache";
 import { secureStore } from "@/platform/secure";
 import { getStorageSync } from "@/platform/storage";
@@ -9,7 +9,7 @@ import { reLaunch, switchTab } from "@/platform/navigation";
 import { removeTabBarBadge, setTabBarBadge, setTabBarItem } from "@/platform/tabbar";
 import { getLocation } from "@/platform/location";
 import { settings } from "@/settings";
-import { api, type Result } from "@/utils/api";
+import { api, typedParams, type Result } from "@/utils/api";
 import { CACHE, STORAGE } from "./keys";
 
 export interface UserRecord {
@@ -69,13 +69,7 @@ export interface CropPair {
   label: string;
 }
 
-export interface LoginParams {
-  peoplePhone: string;
-  peoplePassword: string;
-  rand_code: string;
-  peopleAutoLogin: number;
-  goto?: string;
-}
+export type { LoginParams };
 
 export const PROVINCE_CODE = "430000000000";
 const EMPTY_REGION: LastRegion = {
@@ -322,7 +316,7 @@ export const useUserStore = defineStore("user", () => {
         () => switchTab("/pages/zhuanjia/index"),
         () => {},
       );
-      api.findNoAnswerCount({ peopleId: id }).then(
+      api.findNoAnswerCount(typedParams("findNoAnswerCount", { peopleId: id })).then(
         (res) => {
           const n = res?.data;
           if (n !== undefined && n !== null && String(n) !== "0") setTabBarBadge({ index: 1, text: String(n) });
@@ -343,7 +337,7 @@ export const useUserStore = defineStore("user", () => {
 
   /** Signs in; fails with the answer (or with what the client reports). */
   async function login(params: LoginParams): Promise<Result> {
-    const res = await api.login(params as unknown as Record<string, unknown>);
+    const res = await api.login(typedParams("login", params));
     if (!res.ok()) throw res;
     const record = userFromLogin(res.data as LoginData, params.peoplePhone);
     session.value = typeof res.session === "string" ? res.session : null;
@@ -410,12 +404,14 @@ export const useUserStore = defineStore("user", () => {
 
   async function getUserLocation(): Promise<LocationRecord> {
     const pos = await getLocation();
-    const res = await api.findLocationInfo({
-      ak: settings.locationAk,
-      output: "json",
-      coordtype: "wgs84ll",
-      location: `${pos.latitude},${pos.longitude}`,
-    });
+    const res = await api.findLocationInfo(
+      typedParams("findLocationInfo", {
+        ak: settings.locationAk,
+        output: "json",
+        coordtype: "wgs84ll",
+        location: `${pos.latitude},${pos.longitude}`,
+      }),
+    );
     const comp = res.ok() ? res.result?.addressComponent : null;
     if (!comp) throw new Error("location not resolved");
     const u = getters.user;
@@ -423,15 +419,17 @@ export const useUserStore = defineStore("user", () => {
     const record = locationFromAddress(comp, pos.latitude, pos.longitude);
     if (!u.countyId) {
       api
-        .updateUserinfo({
-          peopleId: u._id,
-          provinceId: record.provinceId,
-          provinceName: record.provinceName,
-          cityId: record.shigroupid,
-          cityName: record.cityName,
-          countyId: record.groupid,
-          countyName: record.countyName,
-        })
+        .updateUserinfo(
+          typedParams("updateUserinfo", {
+            peopleId: u._id,
+            provinceId: record.provinceId,
+            provinceName: record.provinceName,
+            cityId: record.shigroupid,
+            cityName: record.cityName,
+            countyId: record.groupid,
+            countyName: record.countyName,
+          }),
+        )
         .then(
           () => mutations.saveULinfo(record),
           (e) => console.warn("registering the located place failed", e),

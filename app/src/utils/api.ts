@@ -1,4 +1,4 @@
-import { OPERATIONS, SESSION_HEADER, type OperationName } from "@harvela/common";
+import { OPERATIONS, SESSION_HEADER, type OperationName, type ParamsOf, type DataOf, type UpgradeAnswer } from "@harvela/common";
 import { settings } from "@/settings";
 import { uploadFile } from "@/platform/upload";
 import { RequestClient, checkResult, type Params, type Result, type Identity } from "./request";
@@ -14,11 +14,18 @@ export interface UploadResult {
 
 type Op = (params?: Params) => Promise<Result>;
 type SpecialOps = "findGroupinfo" | "addFankui" | "findUserTypes" | "findZhishiOneLevel" | "uploadfile";
+type PlainOps = Exclude<OperationName, SpecialOps>;
 
-export type Catalogue = Record<Exclude<OperationName, SpecialOps>, Op> & {
-  findGroupinfo(params: Params | undefined, countyCode: string): Promise<Result>;
+/**
+ * Each operation answers with its own payload type. Parameters are checked against
+ * the shared parameter records where a screen opts in with `typedParams`.
+ */
+export type Catalogue = {
+  [K in PlainOps]: (params?: Params) => Promise<Result<DataOf<K>> & (K extends "findUpgradeApp" ? UpgradeAnswer : unknown)>;
+} & {
+  findGroupinfo(params: Params | undefined, countyCode: string): Promise<Result<DataOf<"findGroupinfo">>>;
   addFankui(text: string, time: string): Promise<Result>;
-  findUserTypes(): Promise<Result>;
+  findUserTypes(): Promise<Result<DataOf<"findUserTypes">>>;
   findZhishiOneLevel(): Promise<Result>;
   uploadfile(formData: Params, filePath: string, index: number, onProgress?: (percent: number) => void): Promise<UploadResult>;
 };
@@ -85,6 +92,11 @@ export function createCatalogue(deps: CatalogueDeps, client?: RequestClient): { 
     return { data: res.data, statusCode: res.statusCode, index };
   };
   return { api, client: http };
+}
+
+/** Checks a parameter record against the operation's shared parameter type. */
+export function typedParams<K extends OperationName>(_op: K, params: ParamsOf<K>): Params {
+  return params as Params;
 }
 
 let instance: { api: Catalogue; client: RequestClient } | null = null;
