@@ -32,6 +32,8 @@ export class Servers {
       HARVELA_DATA_DIR: this.dataDir,
       HARVELA_APP_DIST: process.env.E2E_APP_DIST ?? join(ROOT, "app/dist"),
       HARVELA_HOST: "127.0.0.1",
+      // Times travel as zone-less local texts: the servers keep the phones' (the province's) zone.
+      TZ: "Asia/Shanghai",
       HARVELA_WEB_PORT: this.ports.web ?? "0",
       HARVELA_APP_PORT: this.ports.app ?? "0",
       HARVELA_DATA_PORT: this.ports.data ?? "0",
