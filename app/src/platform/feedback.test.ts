@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { flushPromises } from "@vue/test-utils";
 import { closeDialog, closeToast } from "vant";
-import { hideLoading, showLoading, showModal, showToast } from "./feedback";
+import { hideLoading, loadFeedback, showLoading, showModal, showToast } from "./feedback";
 import { interceptBack } from "./back";
 
 // Closed popups linger hidden in the page; the one that counts is the last one shown.
@@ -13,6 +13,8 @@ const tick = async () => {
   await flushPromises();
   await new Promise((r) => setTimeout(r, 0));
 };
+
+beforeAll(() => loadFeedback());
 
 afterEach(async () => {
   vi.useRealTimers();
@@ -63,6 +65,19 @@ describe("loading", () => {
     hideLoading();
     await tick();
     expect(shownToast()?.textContent).toContain("提交失败");
+  });
+});
+
+describe("before the controls have loaded", () => {
+  it("what was asked is shown in order once they are there", async () => {
+    vi.resetModules();
+    const fresh = await import("./feedback");
+    fresh.showLoading({ title: "加载中" });
+    fresh.showToast({ title: "已保存" });
+    fresh.hideLoading();
+    await fresh.loadFeedback();
+    await tick();
+    expect(shownToast()?.textContent).toContain("已保存");
   });
 });
 

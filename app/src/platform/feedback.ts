@@ -1,7 +1,28 @@
-import { closeDialog, closeToast, showDialog, showLoadingToast, showToast as vantToast } from "vant";
-import "vant/es/toast/style";
-import "vant/es/dialog/style";
 import { addBackInterceptor } from "./back";
+
+type Vant = typeof import("./feedback-vant");
+let vant: Vant | null = null;
+let loading: Promise<Vant> | null = null;
+const pending: ((v: Vant) => void)[] = [];
+
+/** Loads the toast and dialog controls (done once, soon after start). */
+export function loadFeedback(): Promise<Vant> {
+  loading ??= import("./feedback-vant").then((m) => {
+    vant = m;
+    for (const op of pending.splice(0)) op(m);
+    return m;
+  });
+  return loading;
+}
+
+// Runs at once when loaded, else in the order asked once it is.
+function withVant(op: (v: Vant) => void): void {
+  if (vant) op(vant);
+  else {
+    pending.push(op);
+    void loadFeedback().catch((e) => console.error("feedback controls failed to load", e));
+  }
+}
 
 export interface ToastOptions {
   title: string;
@@ -22,33 +43,37 @@ let loadingShown = false;
 export function showToast(opts: ToastOptions): void {
   loadingShown = false;
   const icon = opts.icon ?? "none";
-  vantToast({
+  withVant((v) =>
+    v.showToast({
     message: String(opts.title ?? ""),
     type: TYPES[icon] ?? "text",
     position: POSITIONS[opts.position ?? "center"] ?? "middle",
     duration: opts.duration ?? 1500,
     forbidClick: !!opts.mask,
-    wordBreak: "break-word",
-    className: "hv-toast",
-  });
+      wordBreak: "break-word",
+      className: "hv-toast",
+    }),
+  );
 }
 
 /** Loading indicator; stays until hideLoading. */
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
   loadingShown = true;
-  showLoadingToast({
-    message: String(opts.title ?? ""),
-    duration: 0,
-    forbidClick: !!opts.mask,
-    className: "hv-loading",
-  });
+  withVant((v) =>
+    v.showLoadingToast({
+      message: String(opts.title ?? ""),
+      duration: 0,
+      forbidClick: !!opts.mask,
+      className: "hv-loading",
+    }),
+  );
 }
 
 /** Closes the loading indicator (a toast shown since then stays). */
 export function hideLoading(): void {
   if (!loadingShown) return;
   loadingShown = false;
-  closeToast();
+  withVant((v) => v.closeToast());
 }
 
 export function isLoadingShown(): boolean {
@@ -94,33 +119,35 @@ function openModal(opts: ModalOptions): Promise<ModalResult> {
       removeBack();
       resolve({ confirm, cancel: !confirm });
     };
-    showDialog({
-      title: opts.title || undefined,
-      message: opts.content ?? "",
-      showCancelButton: cancellable,
-      cancelButtonText: opts.cancelText ?? "取消",
-      confirmButtonText: opts.confirmText ?? "确定",
-      cancelButtonColor: opts.cancelColor,
-      confirmButtonColor: opts.confirmColor ?? "#48bc38",
-      closeOnClickOverlay: cancellable,
-      closeOnPopstate: false,
-      allowHtml: false,
-      messageAlign: "center",
-      className: "hv-modal",
-      // Closed some other way (closeDialog): counts as cancelled, so the next dialog can open.
-      // Only once this one has opened: the previous dialog's fade-out may end after it.
-      ...({ onOpened: () => (opened = true), onClosed: () => opened && finish(false) } as object),
-    }).then(
-      (action) => finish(action === "confirm"),
-      () => finish(false),
-    );
-    // The back action cancels a cancellable dialog and never gets past an open one.
-    removeBack = addBackInterceptor(() => {
-      if (cancellable) {
-        closeDialog();
-        finish(false);
-      }
-      return true;
+    withVant((v) => {
+      v.showDialog({
+        title: opts.title || undefined,
+        message: opts.content ?? "",
+        showCancelButton: cancellable,
+        cancelButtonText: opts.cancelText ?? "取消",
+        confirmButtonText: opts.confirmText ?? "确定",
+        cancelButtonColor: opts.cancelColor,
+        confirmButtonColor: opts.confirmColor ?? "#48bc38",
+        closeOnClickOverlay: cancellable,
+        closeOnPopstate: false,
+        allowHtml: false,
+        messageAlign: "center",
+        className: "hv-modal",
+        // Closed some other way (closeDialog): counts as cancelled, so the next dialog can open.
+        // Only once this one has opened: the previous dialog's fade-out may end after it.
+        ...({ onOpened: () => (opened = true), onClosed: () => opened && finish(false) } as object),
+      }).then(
+        (action) => finish(action === "confirm"),
+        () => finish(false),
+      );
+      // The back action cancels a cancellable dialog and never gets past an open one.
+      removeBack = addBackInterceptor(() => {
+        if (cancellable) {
+          v.closeDialog();
+          finish(false);
+        }
+        return true;
+      });
     });
   });
 }

@@ -1,5 +1,6 @@
 import type { App } from "vue";
 import PlatformShell from "./components/PlatformShell.vue";
+import { loadFeedback } from "./feedback";
 
 export { PlatformShell };
 export * from "./screens";
@@ -44,7 +45,12 @@ export * from "./upload";
 export { assetUrl } from "./assets";
 export { addBackInterceptor } from "./back";
 
-/** Hook for app-wide set-up; the shell itself starts navigation when it mounts. */
+/** App-wide set-up; the shell itself starts navigation when it mounts. */
 export function installPlatform(app: App): void {
   app.config.errorHandler ??= (err, _vm, info) => console.error("unhandled", info, err);
+  // Fetch the controls that are not on the first screen's path once it is up.
+  setTimeout(() => {
+    void loadFeedback().catch(() => {});
+    void import("./components/TabBar.vue").catch(() => {});
+  }, 300);
 }

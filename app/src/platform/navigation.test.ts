@@ -136,6 +136,12 @@ describe("the page stack", () => {
     warn.mockRestore();
   });
 
+  it("a double tap on a link opens its page once", async () => {
+    const [a, b] = await Promise.all([navigateTo("/pages/login/forget"), navigateTo("/pages/login/forget")]);
+    expect([a, b]).toEqual([true, true]);
+    expect(pageStack.map((p) => p.route)).toEqual(["pages/init/index", "pages/login/forget"]);
+  });
+
   it("operations asked one after another complete in that order", async () => {
     const all = Promise.all([navigateTo("/pages/login/forget"), navigateTo("/pages/login/yhxy"), navigateBack()]);
     await all;
@@ -273,6 +279,6 @@ describe("the phone's back action", () => {
     history.replaceState(null, "", "#/pages/zhishi/index");
     shell = await mountShell();
     expect(getCurrentPages().map((p) => p.route)).toEqual(["pages/zhishi/index"]);
-    expect(shell.find(".hv-tabbar").isVisible()).toBe(true);
+    expect(shell.find(".hv-tabbar").exists() && shell.find(".hv-tabbar").isVisible()).toBe(true);
   });
 });

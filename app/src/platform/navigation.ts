@@ -1,4 +1,4 @@
-import { computed, shallowReactive, type Component } from "vue";
+import { computed, reactive, shallowReactive, type Component } from "vue";
 import { createPageInstance, fireHide, fireShow, fireUnload, type PageInstance, type Query } from "./lifecycle";
 import { SCREENS, findScreen, initialBarColors, initialTitle, isTabScreen, normalizeRoute } from "./screens";
 import { interceptBack } from "./back";
@@ -17,6 +17,9 @@ let findLoader: (route: string) => Loader | undefined = (route) => pageModules[`
 export function setPageLoader(fn: (route: string) => Loader | undefined): void {
   findLoader = fn;
 }
+
+/** `busy` while a page waits for its code longer than a moment (the shell shows a progress line). */
+export const navigationState = reactive({ busy: false });
 
 async function loadComponent(route: string): Promise<Component> {
   const load = findLoader(route);
@@ -90,12 +93,16 @@ async function openPage(url: string): Promise<PageInstance | null> {
     return null;
   }
   let component: Component;
+  const slow = setTimeout(() => (navigationState.busy = true), 200);
   try {
     component = await loadComponent(screen.route);
   } catch (e) {
     console.error("page failed to load", url, e);
     showToast({ title: "页面加载失败", icon: "none" });
     return null;
+  } finally {
+    clearTimeout(slow);
+    navigationState.busy = false;
   }
   return createPageInstance({
     route: screen.route,
@@ -119,9 +126,20 @@ function serial<T>(op: () => Promise<T>): Promise<T> {
   return run;
 }
 
+// A second tap on the same link while its page is still coming opens it only once.
+const opening = new Map<string, Promise<boolean>>();
+
 /** Opens a page above the current one. Resolves false when nothing opened. */
 export function navigateTo(url: string): Promise<boolean> {
   if (isTabScreen(parseUrl(url).route)) return switchTab(url);
+  const already = opening.get(url);
+  if (already) return already;
+  const run = pushPage(url).finally(() => opening.delete(url));
+  opening.set(url, run);
+  return run;
+}
+
+function pushPage(url: string): Promise<boolean> {
   return serial(async () => {
     const page = await openPage(url);
     if (!page) return false;
@@ -325,6 +343,7 @@ export function resetNavigation(): void {
   historyStarted = false;
   awaitingPop = false;
   historyDepth = 0;
+  opening.clear();
   stack.splice(0, stack.length);
   for (const p of [...mounted].reverse()) unmount(p);
   queue = Promise.resolve();

@@ -13,6 +13,7 @@ import { events, mountShell, settle } from "./testing/pages";
 let shell: VueWrapper;
 const top = () => shell.findAll("section.hv-page").find((s) => (s.element as HTMLElement).style.display !== "none")!;
 const tabbar = () => shell.find(".hv-tabbar");
+const tabBarShown = () => tabbar().exists() && tabbar().isVisible();
 
 const taps: string[] = [];
 const SearchPage = defineComponent({
@@ -129,15 +130,15 @@ describe("tab bar", () => {
   });
 
   it("shows only on tab pages, with the current tab selected", async () => {
-    expect(tabbar().isVisible()).toBe(false);
+    expect(tabBarShown()).toBe(false);
     await switchTab("/pages/zixun/index");
     await settle();
-    expect(tabbar().isVisible()).toBe(true);
+    expect(tabBarShown()).toBe(true);
     expect(tabbar().findAll(".van-tabbar-item").map((i) => i.text())).toEqual(["首页", "农场", "咨询", "知识", "我的"]);
     expect(tabbar().find(".van-tabbar-item--active").text()).toBe("咨询");
     await navigateTo("/pages/global/details");
     await settle();
-    expect(tabbar().isVisible()).toBe(false);
+    expect(tabBarShown()).toBe(false);
   });
 
   it("a tap switches to the entry's current page", async () => {
@@ -155,6 +156,7 @@ describe("tab bar", () => {
 
   it("badges, hiding and style apply and resolve", async () => {
     await switchTab("/pages/user/index");
+    await settle();
     await setTabBarBadge({ index: 1, text: "3" });
     expect(tabbar().findAll(".van-tabbar-item")[1].find(".van-badge").text()).toBe("3");
     await removeTabBarBadge({ index: 1 });

@@ -28,6 +28,7 @@ export function recordingPage(route: string) {
 export async function mountShell(overrides: Record<string, unknown> = {}) {
   resetNavigation();
   events.length = 0;
+  await import("../components/TabBar.vue");
   setPageLoader((route) => async () => ({ default: overrides[route] ?? recordingPage(route) }));
   const wrapper = mount(PlatformShell, { attachTo: document.body });
   await settle();
