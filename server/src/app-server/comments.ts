@@ -272,6 +272,13 @@ export default async function comments(app: FastifyInstance): Promise<void> {
     }
     const saved = await insertComment(app.db, { dataId: p.dataId, peopleId: user, content, iszj, parentId });
     const { children: _children, ...record } = saved;
-    return ok(JSON.stringify({ ...record, userEntity: { peopleName: saved.peopleName, puIcon: saved.puIcon } }));
+    const who = await app.db
+      .selectFrom("people_user")
+      .select(["pu_real_name", "pu_post", "pu_unit"])
+      .where("people_id", "=", user)
+      .executeTakeFirst();
+    // An answer shows the expert's full name, post and unit at once.
+    const expert = iszj === 1 && who ? { peopleName: who.pu_real_name || saved.peopleName, puPost: who.pu_post, puUnit: who.pu_unit } : {};
+    return ok(JSON.stringify({ ...record, ...expert, userEntity: { peopleName: expert.peopleName ?? saved.peopleName, puIcon: saved.puIcon } }));
   });
 }

@@ -80,7 +80,7 @@ describe("comments", () => {
     const refused = await post(farmer, "我来回答", { iszj: 1 });
     expect(refused.body.code).toBe(403);
     const ok = await post(expert, "建议喷施井冈霉素", { iszj: 1 });
-    expect(JSON.parse(ok.body.data)).toMatchObject({ iszj: 1, userEntity: { peopleName: "李农技" } });
+    expect(JSON.parse(ok.body.data)).toMatchObject({ iszj: 1, puPost: "高级农艺师", puUnit: "长沙县农业农村局", userEntity: { peopleName: "李农技" } });
     expect((await tree()).rows.map((r: any) => r.commentContent)).not.toContain("建议喷施井冈霉素");
     const answers = await listExpertAnswers(s.db, item, farmer.id);
     expect(answers).toHaveLength(1);
