@@ -74,6 +74,31 @@ test.describe("platform", () => {
     await expect(page.getByPlaceholder("请输入手机号码")).toHaveValue("13812345678");
   });
 
+  test("back from an opened item finds the home list where the farmer left it", async ({ app, page }) => {
+    await app.agreeOnFirstRun();
+    await app.open("pages/index/index");
+    const feed = topPage(page).locator(".feed").first();
+    await expect(topPage(page).locator(".news-row").first()).toBeVisible();
+    await feed.evaluate((el) => (el.scrollTop = 500));
+    const before = await feed.evaluate((el) => el.scrollTop);
+    expect(before).toBeGreaterThan(0);
+
+    // Open the first item that is fully in view.
+    const rows = topPage(page).locator(".news-row:not(.news-row--empty)");
+    const n = await rows.count();
+    for (let i = 0; i < n; i++) {
+      const box = await rows.nth(i).boundingBox();
+      if (box && box.y > 120 && box.y + box.height < 700) {
+        await rows.nth(i).tap();
+        break;
+      }
+    }
+    await app.expectRoute("pages/global/details");
+    await page.goBack();
+    await app.expectRoute("pages/index/index");
+    expect(await topPage(page).locator(".feed").first().evaluate((el) => el.scrollTop)).toBe(before);
+  });
+
   test("a reload keeps the page the address names, and the chat bar is green", async ({ app, page }) => {
     await app.agreeOnFirstRun();
     await app.open("pages/nongzhuang/chat/chat");
