@@ -1,5 +1,4 @@
-import { test, expect } from "../fixtures";
-import { confirmDialog, newPhone, openUserCentre, registerByApi, signInAt } from "./accounts.helpers";
+import { confirmDialog, expect, newPhone, openUserCentre, registerByApi, signInAt, test } from "./accounts.helpers";
 
 test("clearing the storage empties it and the next start finds nobody to sign in", async ({ app, page }) => {
   const phone = newPhone();
@@ -16,7 +15,7 @@ test("clearing the storage empties it and the next start finds nobody to sign in
   // Still signed in for this run.
   await expect(page.getByText(phone)).toBeVisible();
 
-  // At the next start the first-run guide shows again and nobody is signed in.
+  // At the next start nobody is signed in again: registration.
   await app.open();
-  await expect(page.getByText("欢迎使用 Harvela")).toBeVisible();
+  await app.expectRoute("pages/login/register");
 });

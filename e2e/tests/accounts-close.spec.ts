@@ -1,5 +1,4 @@
-import { test, expect } from "../fixtures";
-import { PASSWORD, confirmDialog, hasCachedUser, newPhone, openUserCentre, registerByApi, signInAt } from "./accounts.helpers";
+import { confirmDialog, expect, hasCachedUser, newPhone, openUserCentre, PASSWORD, registerByApi, signInAt, test } from "./accounts.helpers";
 
 test("a closed account is signed out on the phone and can no longer sign in", async ({ app, page }) => {
   const phone = newPhone();

@@ -1,5 +1,4 @@
-import { test, expect } from "../fixtures";
-import { newPhone, openUserCentre, registerByApi, signInAt } from "./accounts.helpers";
+import { expect, newPhone, openUserCentre, registerByApi, signInAt, test } from "./accounts.helpers";
 
 test("feedback of two characters is refused and of three is sent", async ({ app, page }) => {
   const phone = newPhone();

@@ -1,5 +1,4 @@
-import { test, expect } from "../fixtures";
-import { PASSWORD, newPhone, openUserCentre } from "./accounts.helpers";
+import { expect, newPhone, openUserCentre, PASSWORD, test } from "./accounts.helpers";
 
 test("a farmer registers a new number with the SMS code and lands on the home tab signed in", async ({ app, page, servers }) => {
   const phone = newPhone();

@@ -1,6 +1,30 @@
 import { OPERATIONS, type OperationName } from "../../common/src/catalogue";
 import { DEV_ACCESS_TOKEN } from "../../common/src/devkey";
-import { expect, type AppDriver } from "../fixtures";
+import { test as base, expect, type AppDriver } from "../fixtures";
+import { Servers } from "../servers";
+
+/**
+ * The account journeys run on servers of their own whose SMS and sign-in limits are wide:
+ * every journey creates its accounts from the same address within seconds, which the
+ * default limits rightly refuse. The phone's own 60-second countdown is untouched.
+ */
+export const test = base.extend<object, { servers: Servers }>({
+  servers: [
+    async ({}, use) => {
+      const servers = new Servers({
+        HARVELA_SMS_PER_MINUTE_PER_IP: "1000",
+        HARVELA_SMS_INTERVAL_SECONDS: "1",
+        HARVELA_SMS_DAILY_CAP: "1000",
+        HARVELA_LOGIN_PER_MINUTE: "1000",
+      });
+      await servers.start();
+      await use(servers);
+      await servers.stop();
+    },
+    { scope: "worker", timeout: 90_000 },
+  ],
+});
+export { expect };
 
 let counter = 0;
 
@@ -82,4 +106,9 @@ export async function confirmDialog(app: AppDriver, text: string, button = "ç¡®å
 /** Whether the app's storage still holds a signed-in user record. */
 export async function hasCachedUser(app: AppDriver): Promise<boolean> {
   return app.page.evaluate(() => Object.keys(localStorage).some((k) => k.includes("_userInfo")));
+}
+
+/** Types into the input with this placeholder on the screen on top (screens below stay mounted). */
+export async function fillOnTop(app: AppDriver, placeholder: string, value: string) {
+  await app.page.locator(".hv-page").last().getByPlaceholder(placeholder, { exact: true }).fill(value);
 }
