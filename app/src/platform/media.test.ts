@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { chooseImage, chooseVideo, createAudioPlayer, createRecorder, encodeMp3, fitWithin, resolveLocalFile, VideoTooLongError } from "./media";
+import { chooseImage, chooseVideo, compressImage, createAudioPlayer, createRecorder, encodeMp3, fitWithin, resolveLocalFile, VideoTooLongError } from "./media";
 import type { RecorderDeps } from "./recorder";
 
 /** The next file picker "chooses" these files (or is cancelled with null) and reports how it was opened. */
@@ -87,6 +87,48 @@ describe("pictures", () => {
     [800, 600, 1280, 800, 600],
   ])("%i×%i within %i is %i×%i", (w, h, max, ew, eh) => {
     expect(fitWithin(w, h, max)).toEqual({ width: ew, height: eh });
+  });
+});
+
+describe("compressImage", () => {
+  function fakeCanvas(outputBytes: number) {
+    const drawn: number[][] = [];
+    const asked: unknown[] = [];
+    const create = document.createElement.bind(document);
+    vi.spyOn(document, "createElement").mockImplementation(((tag: string) => {
+      if (tag !== "canvas") return create(tag);
+      return {
+        width: 0,
+        height: 0,
+        getContext: () => ({ fillStyle: "", fillRect: vi.fn(), drawImage: (_b: unknown, x: number, y: number, w: number, h: number) => drawn.push([x, y, w, h]) }),
+        toBlob: (cb: (b: Blob) => void, type: string, quality: number) => {
+          asked.push([type, quality]);
+          cb(new Blob([new Uint8Array(outputBytes)], { type }));
+        },
+      };
+    }) as typeof document.createElement);
+    return { drawn, asked };
+  }
+
+  it("scales a big photo down to the longest side and encodes JPEG at the asked quality", async () => {
+    const close = vi.fn();
+    vi.stubGlobal("createImageBitmap", vi.fn(async () => ({ width: 4000, height: 3000, close })));
+    const { drawn, asked } = fakeCanvas(1000);
+    const photo = new File([new Uint8Array(50000)], "p.png", { type: "image/png" });
+    const out = await compressImage(photo, { maxSide: 1280, quality: 0.7 });
+    expect(drawn).toEqual([[0, 0, 1280, 960]]);
+    expect(asked).toEqual([["image/jpeg", 0.7]]);
+    expect(out.type).toBe("image/jpeg");
+    expect(close).toHaveBeenCalled();
+    vi.unstubAllGlobals();
+  });
+
+  it("keeps a JPEG that re-encoding would only make bigger", async () => {
+    vi.stubGlobal("createImageBitmap", vi.fn(async () => ({ width: 600, height: 400, close() {} })));
+    fakeCanvas(9000);
+    const small = new File([new Uint8Array(3000)], "s.jpg", { type: "image/jpeg" });
+    expect(await compressImage(small, { maxSide: 1280 })).toBe(small);
+    vi.unstubAllGlobals();
   });
 });
 

@@ -138,7 +138,9 @@ export async function compressImage(file: Blob, opts: { maxSide?: number; qualit
     ctx.drawImage(bitmap, 0, 0, size.width, size.height);
     const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, "image/jpeg", quality));
     if (!blob) throw new Error("picture could not be encoded");
-    return blob.size < file.size || file.type !== "image/jpeg" ? blob : file;
+    // A JPEG already within size that re-encoding would only make bigger stays as it was.
+    const unchanged = size.width === bitmap.width && size.height === bitmap.height;
+    return unchanged && file.type === "image/jpeg" && blob.size >= file.size ? file : blob;
   } finally {
     bitmap.close?.();
   }
