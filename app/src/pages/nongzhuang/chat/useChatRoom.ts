@@ -2,7 +2,7 @@ import { reactive, ref } from "vue";
 import { settings } from "@/settings";
 import { api } from "@/utils/api";
 import { pushChannel } from "@/utils/useWebSocket";
-import { releaseLocalFile, vibrateLong } from "@/platform";
+import { registerLocalFile, releaseLocalFile, resolveLocalFile, vibrateLong } from "@/platform";
 import { Conversation, mentions, type MsgType, type Shown } from "./conversation";
 import { buildEnvelope, buildRecord, chatUploadPath, uploadedAddress, type Me } from "./outgoing";
 
@@ -13,6 +13,15 @@ export interface ChatRoomHooks {
   arrived: (m: Shown) => void;
   /** A sending failed (upload refused or not reachable). */
   failed?: (type: MsgType) => void;
+}
+
+/** The file server checks that a name fits its content: a recording goes up as "voice.mp3". */
+function asMp3File(path: string): string {
+  const blob = resolveLocalFile(path);
+  if (!blob || (blob instanceof File && /\.mp3$/i.test(blob.name))) return path;
+  const file = registerLocalFile(new File([blob], "voice.mp3", { type: "audio/mpeg" }));
+  releaseLocalFile(path);
+  return file;
 }
 
 /** The room's conversation, its history paging, the push channel and sending. */
@@ -117,7 +126,7 @@ export function useChatRoom(groupid: string, me: () => Me, hooks: ChatRoomHooks)
   /** Sends a message; pictures and clips are uploaded first and carry the stored address. */
   async function send(type: MsgType, content: Record<string, unknown>, zjid: string): Promise<void> {
     if (type === "text") return deliver(type, content, zjid);
-    const local = String(content.url);
+    const local = type === "voice" ? asMp3File(String(content.url)) : String(content.url);
     sending.value++;
     try {
       const answer = await api.uploadfile({ uploadPath: chatUploadPath(), rename: "true", appId: "true" }, local, 0).catch((e) => {
