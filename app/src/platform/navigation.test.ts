@@ -196,6 +196,18 @@ describe("the page stack", () => {
     expect(seen).toEqual([{ _cid: "9" }]);
   });
 
+  it("the app going to the background hides the top page and coming back shows it", async () => {
+    await reLaunch("/pages/login/login");
+    await settle();
+    events.length = 0;
+    const state = vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+    document.dispatchEvent(new Event("visibilitychange"));
+    state.mockReturnValue("visible");
+    document.dispatchEvent(new Event("visibilitychange"));
+    state.mockRestore();
+    expect(events).toEqual(["hide:pages/login/login", "show:pages/login/login"]);
+  });
+
   it("getCurrentPages lists the stack with what each page exposes", async () => {
     await navigateTo("/pages/login/forget?x=1");
     await settle();

@@ -320,6 +320,14 @@ function onPopState(e: PopStateEvent) {
   void navigateBack(appDepth - historyDepth);
 }
 
+// The app going to the background hides the page on top, and coming back shows it.
+function onVisibility() {
+  const top = topPage.value;
+  if (!top) return;
+  if (document.visibilityState === "hidden") fireHide(top);
+  else fireShow(top);
+}
+
 function routeFromHash(): string | null {
   const h = location.hash.replace(/^#/, "");
   if (!h.startsWith("/pages/") && !h.startsWith("pages/")) return null;
@@ -333,6 +341,7 @@ export function startNavigation(): Promise<boolean> {
   historyDepth = 0;
   history.replaceState({ hv: run, depth: 0 } satisfies HistoryMark, "", location.href);
   window.addEventListener("popstate", onPopState);
+  document.addEventListener("visibilitychange", onVisibility);
   const first = routeFromHash() ?? `/${SCREENS[0].route}`;
   return isTabScreen(parseUrl(first).route) ? switchTab(first) : reLaunch(first);
 }
@@ -340,6 +349,7 @@ export function startNavigation(): Promise<boolean> {
 /** Forgets every page and the history hook; for tests. */
 export function resetNavigation(): void {
   window.removeEventListener("popstate", onPopState);
+  document.removeEventListener("visibilitychange", onVisibility);
   historyStarted = false;
   awaitingPop = false;
   historyDepth = 0;

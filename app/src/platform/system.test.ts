@@ -45,6 +45,15 @@ describe("system actions", () => {
     expect(assign).toHaveBeenCalledWith("https://example.org/b.apk");
   });
 
+  it.each(["javascript:alert(1)", " JavaScript:alert(1)", "data:text/html,<script>alert(1)</script>", "file:///etc/passwd"])("never opens %s", (url) => {
+    const open = vi.spyOn(window, "open");
+    const assign = vi.spyOn(window.location, "assign").mockImplementation(() => {});
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(openURL(url)).toBe(false);
+    expect(open).not.toHaveBeenCalled();
+    expect(assign).not.toHaveBeenCalled();
+  });
+
   it("vibrates for 400 ms and records it", () => {
     const vibrate = vi.fn(() => true);
     Object.defineProperty(navigator, "vibrate", { value: vibrate, configurable: true });

@@ -79,10 +79,23 @@ export function getAppProperty(): { version: string; versionCode: number } {
   return { ...APP_PROPERTY };
 }
 
-/** Opens an outside address in the system's handler (a new browser tab here). */
-export function openURL(url: string): void {
-  const w = window.open(url, "_blank", "noopener,noreferrer");
-  if (!w) window.location.assign(url);
+const OPENABLE = new Set(["http:", "https:", "tel:", "mailto:"]);
+
+/** Opens an outside address in the system's handler (a new browser tab here). Only web, phone and mail addresses: never script. */
+export function openURL(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(String(url), window.location.href);
+  } catch {
+    return false;
+  }
+  if (!OPENABLE.has(parsed.protocol)) {
+    console.warn("refused to open", parsed.protocol);
+    return false;
+  }
+  const w = window.open(parsed.href, "_blank", "noopener,noreferrer");
+  if (!w) window.location.assign(parsed.href);
+  return true;
 }
 
 /** How many history entries the application itself holds above the one it started on (set by navigation). */
