@@ -1,6 +1,6 @@
 import { confirmDialog, expect, hasCachedUser, newPhone, openUserCentre, PASSWORD, registerByApi, signInAt, test } from "./accounts.helpers";
 
-test("a closed account is signed out on the phone and can no longer sign in", async ({ app, page }) => {
+test("a closed account is signed out on the phone and can no longer sign in", async ({ app }) => {
   const phone = newPhone();
   await registerByApi(app, phone);
   await app.agreeOnFirstRun();
