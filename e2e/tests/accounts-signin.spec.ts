@@ -38,5 +38,6 @@ test("a farmer signs out, is refused with a wrong password and signs in with the
   await expect(page.getByText("点击登录")).toBeVisible();
   await expect(page.getByText("退出登录")).toHaveCount(0);
   await expect(page.locator(".van-dialog")).toBeHidden();
+  await expect(page.locator(".van-toast")).toBeHidden();
   await app.shot("accounts-user-centre-signed-out");
 });
