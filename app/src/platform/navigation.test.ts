@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { existsSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { defineComponent, h, ref } from "vue";
 import type { VueWrapper } from "@vue/test-utils";
 
@@ -7,7 +10,9 @@ vi.mock("./system", async (original) => ({ ...(await original<typeof import("./s
 import { showToast } from "./feedback";
 import { exitApp } from "./system";
 import { addBackInterceptor } from "./back";
+import { SCREENS } from "./screens";
 import {
+  defaultPageLoader,
   getCurrentPages,
   navigateBack,
   navigateTo,
@@ -31,6 +36,16 @@ beforeEach(async () => {
   events.length = 0;
 });
 afterEach(() => shell.unmount());
+
+describe("screen code", () => {
+  it("every screen with a file under src/pages is found at its route", () => {
+    const here = dirname(fileURLToPath(import.meta.url));
+    const withFile = SCREENS.filter((s) => existsSync(join(here, "..", `${s.route}.vue`)));
+    expect(withFile.length).toBeGreaterThan(0);
+    for (const s of withFile) expect(defaultPageLoader(s.route), s.route).toBeTypeOf("function");
+    expect(defaultPageLoader("pages/nowhere/index")).toBeUndefined();
+  });
+});
 
 describe("parseUrl", () => {
   it.each([

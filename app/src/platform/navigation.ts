@@ -1,8 +1,7 @@
 import { computed, reactive, shallowReactive, type Component } from "vue";
 import { createPageInstance, fireHide, fireShow, fireUnload, type PageInstance, type Query } from "./lifecycle";
-import { SCREENS, findScreen, initialBarColors, initialTitle, isTabScreen, normalizeRoute } from "./screens";
-import { interceptBack } from "./back";
-import { appHistory, exitApp } from "./system";
+import { findScreen, initialBarColors, initialTitle, isTabScreen, normalizeRoute } from "./screens";
+import { startNavigation, stopHistory, syncHistory } from "./history";
 import { showToast } from "./feedback";
 import Placeholder from "./components/PlaceholderPage.vue";
 
@@ -11,7 +10,10 @@ import Placeholder from "./components/PlaceholderPage.vue";
 type Loader = () => Promise<unknown>;
 const pageModules: Record<string, Loader> = import.meta.glob("../pages/**/*.vue");
 
-let findLoader: (route: string) => Loader | undefined = (route) => pageModules[`../${route}.vue`];
+/** The code of a screen: its file at src/<route>.vue (the glob keys already hold "pages/"). */
+export const defaultPageLoader = (route: string): Loader | undefined => pageModules[`../${route}.vue`];
+
+let findLoader: (route: string) => Loader | undefined = defaultPageLoader;
 
 /** Tests replace how routes find their components. */
 export function setPageLoader(fn: (route: string) => Loader | undefined): void {
@@ -52,7 +54,7 @@ export function parseUrl(url: string): { route: string; query: Query } {
   return { route: normalizeRoute(path.split("#")[0]), query };
 }
 
-function urlOf(page: PageInstance): string {
+export function urlOf(page: PageInstance): string {
   const qs = Object.entries(page.query)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
     .join("&");
@@ -244,115 +246,11 @@ export function useCurrentRoute() {
   return computed(() => topPage.value?.route ?? "");
 }
 
-// ---- browser history: the phone's back action is the browser's back -------------
-
-const run = Math.random().toString(36).slice(2);
-let historyDepth = 0;
-let awaitingPop = false;
-let historyStarted = false;
-appHistory.depth = () => historyDepth;
-
-interface HistoryMark {
-  hv: string;
-  depth: number;
-}
-
-function hashOf(page: PageInstance) {
-  return "#" + urlOf(page);
-}
-
-function syncHistory() {
-  if (!historyStarted || awaitingPop) return;
-  const top = topPage.value;
-  if (!top) return;
-  const target = stack.length - 1;
-  if (historyDepth > target) {
-    awaitingPop = true;
-    history.go(target - historyDepth);
-    // Should the browser never report the move, carry on from where it really is.
-    setTimeout(() => {
-      if (!awaitingPop) return;
-      awaitingPop = false;
-      const mark = history.state as HistoryMark | null;
-      if (mark?.hv === run) historyDepth = mark.depth;
-      syncHistory();
-    }, 2000);
-    return;
-  }
-  while (historyDepth < target) {
-    historyDepth++;
-    history.pushState({ hv: run, depth: historyDepth } satisfies HistoryMark, "", hashOf(top));
-  }
-  history.replaceState({ hv: run, depth: historyDepth } satisfies HistoryMark, "", hashOf(top));
-}
-
-function onPopState(e: PopStateEvent) {
-  const mark = e.state as HistoryMark | null;
-  if (!mark || mark.hv !== run) {
-    // An entry from before this run (or outside the app): open its page afresh.
-    awaitingPop = false;
-    historyDepth = 0;
-    history.replaceState({ hv: run, depth: 0 } satisfies HistoryMark, "", location.hash || undefined);
-    void reLaunch(routeFromHash() ?? SCREENS[0].route);
-    return;
-  }
-  historyDepth = mark.depth;
-  if (awaitingPop) {
-    awaitingPop = false;
-    syncHistory();
-    return;
-  }
-  const appDepth = stack.length - 1;
-  if (historyDepth >= appDepth) {
-    // Forward, or nothing to do: the history follows the stack.
-    syncHistory();
-    return;
-  }
-  if (interceptBack()) {
-    syncHistory();
-    return;
-  }
-  const top = topPage.value;
-  if (top?.screen.backLeaves) {
-    exitApp();
-    return;
-  }
-  void navigateBack(appDepth - historyDepth);
-}
-
-// The app going to the background hides the page on top, and coming back shows it.
-function onVisibility() {
-  const top = topPage.value;
-  if (!top) return;
-  if (document.visibilityState === "hidden") fireHide(top);
-  else fireShow(top);
-}
-
-function routeFromHash(): string | null {
-  const h = location.hash.replace(/^#/, "");
-  if (!h.startsWith("/pages/") && !h.startsWith("pages/")) return null;
-  return findScreen(parseUrl(h).route) ? h : null;
-}
-
-/** Opens the first page (the one the address names, else the first screen) and follows the browser's back. */
-export function startNavigation(): Promise<boolean> {
-  if (historyStarted) return Promise.resolve(false);
-  historyStarted = true;
-  historyDepth = 0;
-  history.replaceState({ hv: run, depth: 0 } satisfies HistoryMark, "", location.href);
-  window.addEventListener("popstate", onPopState);
-  document.addEventListener("visibilitychange", onVisibility);
-  const first = routeFromHash() ?? `/${SCREENS[0].route}`;
-  return isTabScreen(parseUrl(first).route) ? switchTab(first) : reLaunch(first);
-}
+export { startNavigation };
 
 /** Forgets every page and the history hook; for tests. */
 export function resetNavigation(): void {
-  window.removeEventListener("popstate", onPopState);
-  document.removeEventListener("visibilitychange", onVisibility);
-  historyStarted = false;
-  awaitingPop = false;
-  historyDepth = 0;
+  stopHistory();
   opening.clear();
   stack.splice(0, stack.length);
   for (const p of [...mounted].reverse()) unmount(p);
