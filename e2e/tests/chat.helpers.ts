@@ -34,7 +34,7 @@ export async function followChangshaFarm(app: AppDriver, phone: string, password
     me.session,
   );
   expect(body.code).toBe(200);
-  return me;
+  return { ...me, riceCategory: String(rice) };
 }
 
 function findCategory(nodes: any[], title: string): string | undefined {
