@@ -32,12 +32,17 @@ export class AppDriver {
     });
   }
 
+  /** What the farmer can touch: the screen on top, and any dialog or popup over it. */
+  get screen() {
+    return this.page.locator('.hv-page:not([aria-hidden="true"]), .van-overlay + .van-popup, .van-dialog, .van-popup--bottom');
+  }
+
   async tap(text: string | RegExp, options: { exact?: boolean } = {}) {
-    await this.page.getByText(text, { exact: options.exact ?? true }).first().tap();
+    await this.screen.getByText(text, { exact: options.exact ?? true }).locator("visible=true").first().tap();
   }
 
   async fill(placeholder: string, value: string) {
-    await this.page.getByPlaceholder(placeholder).first().fill(value);
+    await this.screen.getByPlaceholder(placeholder).locator("visible=true").first().fill(value);
   }
 
   async expectToast(text: string | RegExp) {

@@ -24,9 +24,12 @@ test.describe("launch", () => {
     await app.agreeOnFirstRun();
     await app.signIn(FARMER.phone, FARMER.password);
     await app.expectRoute("pages/index/index");
+    // A restart signs in again from the saved credentials (the loading text is too brief to wait for).
+    const signIns: string[] = [];
+    page.on("request", (r) => r.url().includes("/app/checkLogin.do") && signIns.push(r.url()));
     await app.open();
-    await expect(page.getByText("自动登录中...")).toBeVisible();
     await app.expectRoute("pages/index/index");
+    await expect.poll(() => signIns.length).toBe(1);
     await expect(page.locator(".van-tabbar")).toContainText("农场");
     await app.shot("launch-home");
   });
