@@ -9,7 +9,7 @@ test("a signed-out reader swipes from the last channel to the first, opens an ar
 
   await page.locator(".home__tab", { hasText: "好产品" }).tap();
   await expect(currentTab(page)).toHaveText("好产品");
-  await expect(page.locator(".hcp-tile").first()).toBeInViewport();
+  await expect(page.locator(".hcp-tile").first()).toBeInViewport({ ratio: 0.95 });
   await app.shot("content-last-channel");
 
   await swipe(page, ".home__area", -260);
