@@ -1,0 +1,241 @@
+// ---- Chat push channel benchmark -------------------------------------------
+// One application server process holding 10,000 idle channel connections
+// (memory per connection), and one group of 500 open phones receiving a
+// message (time to the last phone, p50 and p99), each beside a bare `ws`
+// broadcast server measured the same way on the same machine. Loopback only;
+// every wait is bounded. The server side runs in a child process: this file is
+// also that child (HARVELA_BENCH_CHAT_ROLE=hub|bare).
+import { fork, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { performance } from "node:perf_hooks";
+import WebSocket, { WebSocketServer } from "ws";
+import type { BenchContext } from "./bench.ts";
+
+const IDLE = 10_000;
+const GROUP = 500;
+const MESSAGES = 20;
+const STEP_TIMEOUT = 120_000;
+
+type Reply = { port?: number; sessions?: string[]; userId?: string; groupId?: string; rss?: number; heap?: number };
+
+// ---- the child side ----------------------------------------------------------
+
+async function memory(): Promise<Reply> {
+  for (let i = 0; i < 3; i++) {
+    (globalThis as { gc?: () => void }).gc?.();
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  const m = process.memoryUsage();
+  return { rss: m.rss, heap: m.heapUsed + m.external + m.arrayBuffers };
+}
+
+async function runHub() {
+  const { loadSettings } = await import("../server/src/settings.ts");
+  const { openDatabase } = await import("../server/src/db/index.ts");
+  const { migrateToLatest } = await import("../server/src/db/migrate.ts");
+  const { seedIfEmpty } = await import("../server/src/db/seed.ts");
+  const { ensureStaticFiles } = await import("../server/src/app-server/files.ts");
+  const { buildAppServer } = await import("../server/src/app.ts");
+  const { createSession } = await import("../server/src/app-server/auth.ts");
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "harvela-bench-chat-"));
+  const settings = loadSettings({}, { dataDir, logLevel: "silent", host: "127.0.0.1" });
+  const { db } = await openDatabase(settings);
+  await migrateToLatest(db);
+  ensureStaticFiles(settings);
+  const ports = { app: 0, data: 0, file: 0, web: 0, geo: 0, weather: 0 };
+  await seedIfEmpty(db, settings, ports);
+  const app = await buildAppServer({ settings, db, ports }, { logger: false });
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  const farmer = await db.selectFrom("people").select("id").where("people_phone", "=", "13800000001").executeTakeFirstOrThrow();
+  const group = await db.selectFrom("chat_group").select("id").where("county_id", "=", "430121000000").executeTakeFirstOrThrow();
+  const sessions: string[] = [];
+  for (let i = 0; i < GROUP + 1; i++) sessions.push(await createSession(db, farmer.id, settings));
+  process.on("message", async (m: { cmd: string }) => {
+    if (m.cmd === "mem") process.send!(await memory());
+    if (m.cmd === "stop") {
+      await app.close();
+      await db.destroy();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    }
+  });
+  process.send!({ port: (app.server.address() as { port: number }).port, sessions, userId: farmer.id, groupId: group.id });
+}
+
+function runBare() {
+  const wss = new WebSocketServer({ host: "127.0.0.1", port: 0 });
+  wss.on("connection", (socket) => {
+    socket.on("message", (data) => {
+      for (const c of wss.clients) if (c.readyState === WebSocket.OPEN) c.send(data, { binary: false });
+    });
+  });
+  wss.on("listening", () => process.send!({ port: (wss.address() as { port: number }).port }));
+  process.on("message", async (m: { cmd: string }) => {
+    if (m.cmd === "mem") process.send!(await memory());
+    if (m.cmd === "stop") wss.close(() => process.exit(0));
+  });
+}
+
+// ---- the measuring side ------------------------------------------------------
+
+function ask(child: ChildProcess, cmd: string): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`child did not answer ${cmd}`)), STEP_TIMEOUT);
+    child.once("message", (m: Reply) => (clearTimeout(timer), resolve(m)));
+    child.send({ cmd });
+  });
+}
+
+async function startChild(role: "hub" | "bare"): Promise<{ child: ChildProcess; first: Reply }> {
+  const child = fork(fileURLToPath(import.meta.url), [], {
+    execArgv: ["--expose-gc", "--import", "tsx"],
+    env: { ...process.env, HARVELA_BENCH_CHAT_ROLE: role },
+    stdio: ["ignore", "ignore", "inherit", "ipc"],
+  });
+  const first = await new Promise<Reply>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${role} did not start`)), STEP_TIMEOUT);
+    child.once("message", (m: Reply) => (clearTimeout(timer), resolve(m)));
+    child.once("exit", (code) => reject(new Error(`${role} exited with ${code}`)));
+  });
+  return { child, first };
+}
+
+async function stopChild(child: ChildProcess) {
+  const gone = new Promise((r) => child.once("exit", r));
+  child.send({ cmd: "stop" });
+  await Promise.race([gone, new Promise((r) => setTimeout(r, 10_000))]);
+  if (child.exitCode === null) child.kill("SIGKILL");
+}
+
+function open(url: string): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url, { perMessageDeflate: false });
+    const timer = setTimeout(() => (ws.terminate(), reject(new Error("connect timed out"))), 30_000);
+    ws.once("open", () => (clearTimeout(timer), resolve(ws)));
+    ws.once("error", (e) => (clearTimeout(timer), reject(e)));
+  });
+}
+
+async function openMany(urls: string[], batch = 500): Promise<WebSocket[]> {
+  const out: WebSocket[] = [];
+  for (let i = 0; i < urls.length; i += batch) out.push(...(await Promise.all(urls.slice(i, i + batch).map(open))));
+  return out;
+}
+
+const closeAll = (sockets: WebSocket[]) => sockets.forEach((s) => s.terminate());
+
+async function idleMemoryPerConnection(child: ChildProcess, url: string): Promise<{ rss: number; heap: number }> {
+  const before = await ask(child, "mem");
+  const sockets = await openMany(Array.from({ length: IDLE }, () => url));
+  const after = await ask(child, "mem");
+  closeAll(sockets);
+  return { rss: (after.rss! - before.rss!) / IDLE, heap: (after.heap! - before.heap!) / IDLE };
+}
+
+function percentile(sorted: number[], p: number) {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Sends MESSAGES messages one after another; per message the receive delays of all phones. */
+async function fanOut(sender: WebSocket, phones: WebSocket[], frame: (i: number) => string, idOf: (text: string) => string | null) {
+  const p50: number[] = [];
+  const p99: number[] = [];
+  const last: number[] = [];
+  for (let i = 0; i < MESSAGES; i++) {
+    const text = frame(i);
+    const want = idOf(text);
+    const delays: number[] = [];
+    let sentAt = 0;
+    const done = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`only ${delays.length} of ${phones.length} phones heard message ${i}`)), 30_000);
+      for (const p of phones) {
+        const on = (data: WebSocket.RawData) => {
+          if (idOf(String(data)) !== want) return;
+          p.off("message", on);
+          delays.push(performance.now() - sentAt);
+          if (delays.length === phones.length) (clearTimeout(timer), resolve());
+        };
+        p.on("message", on);
+      }
+    });
+    sentAt = performance.now();
+    sender.send(text);
+    await done;
+    delays.sort((a, b) => a - b);
+    p50.push(percentile(delays, 50));
+    p99.push(percentile(delays, 99));
+    last.push(delays[delays.length - 1]);
+  }
+  return { p50: median(p50), p99: median(p99), last: median(last) };
+}
+
+function chatFrame(groupId: string, i: number) {
+  return JSON.stringify({
+    type: "user",
+    groupid: groupId,
+    msg: { id: `bench${String(i).padStart(15, "0")}${Date.now().toString(36)}`.slice(0, 40), time: "9:5", type: "text", userinfo: { uid: "-1", zjid: "", username: "", face: "" }, content: { text: "<div>稻田灌水深度保持3厘米</div>" } },
+  });
+}
+const chatId = (text: string) => {
+  try {
+    return JSON.parse(text)?.msg?.id ?? null;
+  } catch {
+    return null;
+  }
+};
+
+export default async function chatSection({ report }: BenchContext): Promise<void> {
+  const hub = await startChild("hub");
+  const bare = await startChild("bare");
+  try {
+    const hubRoot = `ws://127.0.0.1:${hub.first.port}/websocket/`;
+    const bareRoot = `ws://127.0.0.1:${bare.first.port}/`;
+
+    const hubIdle = await idleMemoryPerConnection(hub.child, `${hubRoot}-1`);
+    const bareIdle = await idleMemoryPerConnection(bare.child, bareRoot);
+    const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
+    report(`chat: idle channel, memory per connection (${IDLE} open), hub RSS / heap`, `${kb(hubIdle.rss)} / ${kb(hubIdle.heap)}`);
+    report(`chat: idle connection on bare ws, RSS / heap`, `${kb(bareIdle.rss)} / ${kb(bareIdle.heap)}`);
+    report("chat: ratio hub / bare ws per connection, RSS / heap", `${(hubIdle.rss / bareIdle.rss).toFixed(2)} / ${(hubIdle.heap / bareIdle.heap).toFixed(2)}`);
+
+    // A group of 500 open phones on the hub, all joined; one more phone speaks.
+    const { sessions, userId, groupId } = hub.first;
+    const urls = sessions!.map((s) => `${hubRoot}${userId}?session=${encodeURIComponent(s)}`);
+    const [speaker, ...phones] = await openMany(urls);
+    await Promise.all(
+      phones.map(
+        (p) =>
+          new Promise<void>((resolve, reject) => {
+            const timer = setTimeout(() => reject(new Error("join not acknowledged")), 30_000);
+            const on = (data: WebSocket.RawData) => {
+              if (String(data).includes('"joined"')) (p.off("message", on), clearTimeout(timer), resolve());
+            };
+            p.on("message", on);
+            p.send(JSON.stringify({ type: "join", groupid: groupId }));
+          }),
+      ),
+    );
+    const hubFan = await fanOut(speaker, phones, (i) => chatFrame(groupId!, i), chatId);
+    closeAll([speaker, ...phones]);
+
+    const [bareSpeaker, ...barePhones] = await openMany(Array.from({ length: GROUP + 1 }, () => bareRoot));
+    const bareFan = await fanOut(bareSpeaker, barePhones, (i) => chatFrame("bare", i), chatId);
+    closeAll([bareSpeaker, ...barePhones]);
+
+    const ms = (x: number) => `${x.toFixed(2)} ms`;
+    report(`chat: group of ${GROUP} open phones, hub p50 / p99 / last (median of ${MESSAGES})`, `${ms(hubFan.p50)} / ${ms(hubFan.p99)} / ${ms(hubFan.last)}`);
+    report(`chat: ${GROUP} phones on bare ws broadcast, p50 / p99 / last`, `${ms(bareFan.p50)} / ${ms(bareFan.p99)} / ${ms(bareFan.last)}`);
+    report("chat: ratio hub / bare ws (time to the last phone)", (hubFan.last / bareFan.last).toFixed(2));
+  } finally {
+    await stopChild(hub.child);
+    await stopChild(bare.child);
+  }
+}
+
+const role = process.env.HARVELA_BENCH_CHAT_ROLE;
+if (role === "hub") void runHub();
+else if (role === "bare") runBare();
