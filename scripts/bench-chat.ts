@@ -157,7 +157,10 @@ async function fanOut(sender: WebSocket, phones: WebSocket[], frame: (i: number)
           if (idOf(String(data)) !== want) return;
           p.off("message", on);
           delays.push(performance.now() - sentAt);
-          if (delays.length === phones.length) (clearTimeout(timer), resolve());
+          if (delays.length === phones.length) {
+            clearTimeout(timer);
+            resolve();
+          }
         };
         p.on("message", on);
       }
@@ -212,7 +215,10 @@ export default async function chatSection({ report }: BenchContext): Promise<voi
           new Promise<void>((resolve, reject) => {
             const timer = setTimeout(() => reject(new Error("join not acknowledged")), 30_000);
             const on = (data: WebSocket.RawData) => {
-              if (String(data).includes('"joined"')) (p.off("message", on), clearTimeout(timer), resolve());
+              if (!String(data).includes('"joined"')) return;
+              p.off("message", on);
+              clearTimeout(timer);
+              resolve();
             };
             p.on("message", on);
             p.send(JSON.stringify({ type: "join", groupid: groupId }));
