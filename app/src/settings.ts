@@ -41,7 +41,7 @@ export const settings = {
   locationAk: pick("locationAk", DEV_LOCATION_AK),
   /** Hourly weather service key (32 lowercase hex digits). */
   waibuKey: pick("waibuKey", DEV_WEATHER_KEY),
-  waibuIconUrl: pick("waibuIconUrl", `${http}://${pageHost}:${weatherPort}`),
+  waibuIconUrl: pick("waibuIconUrl", `${http}://${pageHost}:${weatherPort}/wicons/`),
   appId: pick("appId", "__UNI__HARVELA"),
   contactEmail: pick("contactEmail", "service@harvela.example"),
   /** Hosts an upgrade package may be downloaded from (https only). */

@@ -1,5 +1,16 @@
 import { test, expect } from "../fixtures";
+import type { Page } from "@playwright/test";
 import { confirmDialog, newPhone, registerByApi, signInAt } from "./accounts.helpers";
+
+/** A finger dragging down from (x, y). */
+async function pullDown(page: Page, x: number, y: number, distance: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 15; i++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + (distance * i) / 15 }] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
 
 // A field in 长沙县.
 const FIELD = { latitude: 28.25, longitude: 113.08 };
@@ -19,7 +30,8 @@ test("a new farmer chooses towns and a crop from the farm tab and reads the fiel
 
   await app.expectRoute("pages/login/qytown");
   // Located in the province, the county's towns are offered at once; otherwise choose the county by hand.
-  const manual = page.getByText("选择地区");
+  const town = page.locator(".qytown");
+  const manual = town.getByText("选择地区");
   if (await manual.isVisible().catch(() => false)) {
     await manual.tap();
     const columns = page.locator(".van-picker-column");
@@ -28,20 +40,21 @@ test("a new farmer chooses towns and a crop from the farm tab and reads the fiel
     await page.locator(".van-picker__confirm").tap();
     await app.expectToast("重设成功！");
   }
-  const chips = page.locator(".more-select__chip");
+  const chips = town.locator(".more-select__chip");
   await expect(chips.first()).toBeVisible();
-  await expect(page.getByText("长沙县").first()).toBeVisible();
+  await expect(town.getByText("长沙县").first()).toBeVisible();
   const firstTown = (await chips.nth(0).innerText()).trim();
   const secondTown = (await chips.nth(1).innerText()).trim();
   await chips.nth(0).tap();
   await chips.nth(1).tap();
   await app.shot("farm-town-choice");
-  await app.tap("确定");
+  await town.getByText("确定", { exact: true }).tap();
 
   await app.expectRoute("pages/login/qysel");
-  await page.locator(".more-select__chip").filter({ hasText: /^水稻$/ }).tap();
+  const crop = page.locator(".qysel");
+  await crop.locator(".more-select__chip").filter({ hasText: /^水稻$/ }).tap();
   await app.shot("farm-crop-choice");
-  await app.tap("确定");
+  await crop.getByText("确定", { exact: true }).tap();
 
   await app.expectRoute("pages/nongzhuang/index");
   await expect(page.locator(".van-dialog").filter({ hasText: "请先选择" })).toBeHidden();
@@ -64,7 +77,7 @@ test("a new farmer chooses towns and a crop from the farm tab and reads the fiel
   await page.getByTestId("weather-days").scrollIntoViewIfNeeded();
   await app.shot("farm-weather-days");
 
-  await app.tap("逐小时预报");
+  await page.locator(".farm").getByText("逐小时预报", { exact: true }).tap();
   await expect(page.getByTestId("weather-hour")).toHaveCount(12);
   await expect(page.getByTestId("weather-hour").first()).toContainText(/\d{2}:00/);
   await expect(page.getByTestId("weather-hour-canvas")).toHaveAttribute("data-drawn", /[1-9]/);
@@ -72,15 +85,17 @@ test("a new farmer chooses towns and a crop from the farm tab and reads the fiel
 
   await panel.scrollIntoViewIfNeeded();
   await soil.tap();
-  const curve = page.locator(".van-popup").filter({ hasText: "过去12小时土壤湿度记录" });
+  const curve = page.locator(".van-popup.curve");
   await expect(curve).toBeVisible();
+  await expect(curve).toContainText("过去12小时土壤湿度记录");
   await expect(curve.getByTestId("quxian-chart").locator("canvas")).toBeVisible();
   await expect(curve.getByTestId("curve-reading").filter({ hasText: "土壤湿度" })).toHaveClass(/on/);
+  await page.waitForTimeout(400); // let the popup finish fading in before the picture
   await app.shot("farm-soil-chart");
 
-  // Another reading charts three soil temperatures together.
   await curve.getByTestId("curve-reading").filter({ hasText: "气温" }).tap();
   await expect(curve).toContainText("过去12小时气温记录");
+  await expect(curve.getByTestId("curve-reading").filter({ hasText: "气温" })).toHaveClass(/on/);
   await curve.locator(".close").tap();
   await expect(curve).toBeHidden();
 
@@ -93,38 +108,37 @@ test("a new farmer chooses towns and a crop from the farm tab and reads the fiel
   await expect(page.getByTestId("panel-town")).toContainText(secondTown);
   await expect(page.getByTestId("panel-caption")).toContainText(`${secondTown}(Q`);
   expect(await stationOf()).not.toBe(before);
+  await expect(picker).toBeHidden();
   await app.shot("farm-second-town");
+
+  const farm = page.locator(".farm");
+  await farm.getByText("一拍即诊", { exact: true }).tap();
+  await app.expectToast("该功能正在建设中，敬请期待");
+
+  // Pulling the list down reloads everything and says so once all has answered.
+  await page.getByTestId("farm-panel").scrollIntoViewIfNeeded();
+  const box = (await page.getByTestId("farm-panel").boundingBox())!;
+  await pullDown(page, box.x + box.width / 2, box.y + 80, 260);
+  await expect(page.getByText("加载成功")).toBeVisible();
+  await app.shot("farm-refreshed");
 });
 
-test("the farm entries without screens say they are coming, and pull-down refreshes everything", async ({ app, page, context }) => {
+test("a farmer who skips both choices is asked again for towns on the farm tab", async ({ app, page }) => {
   const phone = newPhone();
   await registerByApi(app, phone);
-  await context.grantPermissions(["geolocation"]);
-  await context.setGeolocation(FIELD);
   await app.agreeOnFirstRun();
   await signInAt(app, phone);
   await page.locator(".van-tabbar-item").filter({ hasText: "农场" }).tap();
   await confirmDialog(app, "您未选择关注区域，请先选择关注区域！");
   await app.expectRoute("pages/login/qytown");
-  await app.tap("跳过");
+  // Without a location the county is chosen by hand.
+  await expect(page.locator(".qytown").getByText("定位失败,请确认您手机是否打开定位!!!")).toBeVisible();
+  await app.shot("farm-town-manual");
+  await page.locator(".qytown").getByText("跳过", { exact: true }).tap();
   await app.expectRoute("pages/login/qysel");
-  await app.tap("跳过");
+  await page.locator(".qysel").getByText("跳过", { exact: true }).tap();
   await app.expectRoute("pages/nongzhuang/index");
   await confirmDialog(app, "您未选择关注区域，请先选择关注区域！");
   await app.expectRoute("pages/login/qytown");
-  await page.goBack();
-  await app.expectRoute("pages/nongzhuang/index");
-
-  await app.tap("一拍即诊");
-  await app.expectToast("该功能正在建设中，敬请期待");
-  await expect(page.getByTestId("weather-day")).toHaveCount(7);
-
-  const list = page.locator(".van-pull-refresh");
-  const box = (await list.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 40);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 12 });
-  await page.mouse.up();
-  await expect(page.getByText("加载成功")).toBeVisible();
-  await app.shot("farm-refreshed");
 });
+
