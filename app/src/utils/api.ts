@@ -1,4 +1,4 @@
-import { OPERATIONS, SESSION_HEADER, type OperationName, type ParamsOf, type DataOf, type UpgradeAnswer } from "@harvela/common";
+import { OPERATIONS, SESSION_HEADER, VIDEO_DIRECT, type OperationName, type ParamsOf, type DataOf, type UpgradeAnswer } from "@harvela/common";
 import { settings } from "@/settings";
 import { uploadFile } from "@/platform/upload";
 import { RequestClient, checkResult, type Params, type Result, type Identity } from "./request";
@@ -126,6 +126,7 @@ export function videoRequest(
   params: Params,
   userid: string | number | null | undefined,
   session?: string | null,
+  fetcher: typeof fetch = fetch,
 ) {
   const headers: Record<string, string> = {};
   // The server trusts a named user only with its session.
@@ -134,11 +135,24 @@ export function videoRequest(
     headers["content-type"] = "application/x-www-form-urlencoded";
     headers.userid = String(userid ?? "");
   }
-  const root = settings.baseUrl;
-  const url = root + (path.startsWith("/") ? path : "/" + path);
+  const url = settings.baseUrl + (path.startsWith("/") ? path : "/" + path);
   const body = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v ?? "")]));
-  const init: RequestInit =
-    method === "GET" ? { method: "GET", headers } : { method: "POST", headers, body: body.toString() };
+  const init: RequestInit = method === "GET" ? { method: "GET", headers } : { method: "POST", headers, body: body.toString() };
   const target = method === "GET" ? `${url}?${body.toString()}` : url;
-  return fetch(target, init).then(async (r) => checkResult(JSON.parse(await r.text())));
+  return fetcher(target, init).then(async (r) => checkResult(JSON.parse(await r.text())));
+}
+
+/** The four requests of the video grid, the player and its comment sheet. */
+export function videoRequests(who: () => { userid: string | number | null | undefined; session?: string | null }, fetcher?: typeof fetch) {
+  const send = (key: keyof typeof VIDEO_DIRECT, params: Params) => {
+    const { userid, session } = who();
+    const def = VIDEO_DIRECT[key];
+    return videoRequest(def.path, def.method, params, userid, session, fetcher);
+  };
+  return {
+    list: (params: Params) => send("videoList", params),
+    commentTree: (params: Params) => send("commentTree", { pageNumber: 1, pageSize: 99999, ...params }),
+    commentSave: (params: Params) => send("commentSave", params),
+    like: (params: Params) => send("like", { dataType: 2, ...params }),
+  };
 }
