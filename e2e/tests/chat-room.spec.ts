@@ -74,7 +74,7 @@ test("a farmer and an expert of one county talk in their group with emoji, a pic
   const box = page.locator(".chat__text");
   await expect(box).toHaveValue("@李农技：");
   await box.pressSequentially("稻叶发黄<怎么办>");
-  await page.getByRole("button", { name: "emoji" }).tap();
+  await page.getByRole("button", { name: "表情" }).tap();
   await page.locator('.emoji-panel__one[data-code="[微笑]"]').tap();
   await expect(box).toHaveValue("@李农技：稻叶发黄<怎么办>[微笑]");
   await app.shot("chat-emoji-panel");
@@ -92,7 +92,7 @@ test("a farmer and an expert of one county talk in their group with emoji, a pic
   await expert.shot("chat-expert-mentioned");
 
   // A picture from the album, compressed and uploaded, shown fitted on both phones.
-  await page.getByRole("button", { name: "more" }).tap();
+  await page.getByRole("button", { name: "图片" }).tap();
   const chooser = page.waitForEvent("filechooser");
   await page.getByText("相册").tap();
   await (await chooser).setFiles({ name: "field.jpg", mimeType: "image/jpeg", buffer: await fieldPhoto(page) });
@@ -104,15 +104,14 @@ test("a farmer and an expert of one county talk in their group with emoji, a pic
   expect(size!.height).toBeCloseTo(limit / 1.5, 0);
   await expect(page.locator(".chat-row--mine .chat-row__picture").last()).toBeVisible();
   await picture.tap();
-  await expect(expert.page.locator(".van-image-preview")).toBeVisible();
+  await expect(expert.page.locator(".van-image-preview__image img")).toBeVisible();
+  await expert.page.waitForTimeout(400);
   await expert.shot("chat-picture-preview");
   await expert.page.locator(".van-image-preview").tap();
   await expect(expert.page.locator(".van-image-preview")).toBeHidden();
 
   // The expert answers with a voice clip from the microphone; the next mention is gone.
-  expert.page.on("console", (m) => console.log("EXPERT:", Date.now() % 100000, m.text().slice(0, 300)));
-  page.on("console", (m) => console.log("FARMER:", Date.now() % 100000, m.text().slice(0, 200)));
-  await expert.page.getByRole("button", { name: "voice" }).tap();
+  await expert.page.getByRole("button", { name: "语音" }).tap();
   await expect(expert.page.getByText("按住 说话")).toBeVisible();
   await holdToTalk(expert.page, 2300);
   const clip = page.locator(".chat-row--other .chat-row__voice").last();
@@ -124,8 +123,7 @@ test("a farmer and an expert of one county talk in their group with emoji, a pic
 
   // Sliding up before letting go throws the clip away.
   const before = await bubbles(page).count();
-  await holdToTalk(expert.page, 1200, 80);
-  await expert.shot("chat-voice-cancel");
+  await holdToTalk(expert.page, 1200, 80, () => expert.shot("chat-voice-cancel"));
   await expect(expert.page.getByText("按住 说话")).toBeVisible();
   // The farmer replies; nothing came in between.
   await page.locator(".chat__text").fill("收到");

@@ -85,7 +85,7 @@ export async function watchVibration(page: Page) {
 export const vibrations = (page: Page) => page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations.length);
 
 /** Holds the hold-to-talk area for a while and lets go, with real touch events. */
-export async function holdToTalk(page: Page, ms: number, slideUp = 0) {
+export async function holdToTalk(page: Page, ms: number, slideUp = 0, whileHeld?: () => Promise<void>) {
   const area = page.locator(".chat__hold");
   const box = (await area.boundingBox())!;
   const x = box.x + box.width / 2;
@@ -98,6 +98,7 @@ export async function holdToTalk(page: Page, ms: number, slideUp = 0) {
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y - slideUp }] });
     await expect(page.getByText("松开手指 取消发送")).toBeVisible();
   }
+  await whileHeld?.();
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
 }
