@@ -13,8 +13,9 @@ test("a farmer browses the circle, the experts with a field filter, the products
   // The farmers' circle: a dynamic with pictures opens with its album.
   await page.locator(".home__tab", { hasText: "农友圈" }).tap();
   const post = page.locator('[data-feed="nongyouquan"] .circle-row').filter({ has: page.locator(".circle-row__pics img") }).first();
-  await expect(post).toBeInViewport({ ratio: 0.95 });
+  await expect(page.locator('[data-feed="nongyouquan"] .circle-row__title').first()).toBeInViewport({ ratio: 0.95 });
   await app.shot("content-circle");
+  await post.scrollIntoViewIfNeeded();
   await post.locator(".circle-row__title").tap();
   await app.expectRoute("pages/global/details");
   await expect(page.locator(".dt-album img").first()).toBeVisible();

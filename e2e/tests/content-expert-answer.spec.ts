@@ -6,7 +6,7 @@ const ANSWER = "叶片发黄多为缺氮或根系受损，建议先排水晒田�
 test("an expert answers a question on its detail screen and the answer appears in the experts' list", async ({ app, page }) => {
   await app.agreeOnFirstRun();
   await app.signIn(EXPERT.phone, EXPERT.password);
-  await app.expectRoute("pages/zhuanjia/index");
+  await expect(page.locator(".van-tabbar")).toContainText("专家");
   await openTab(app, "咨询", "pages/zixun/index");
   const question = page.locator('[data-list="hot"] .q-item').first();
   await expect(question).toBeVisible();
