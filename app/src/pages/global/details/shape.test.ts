@@ -14,6 +14,10 @@ describe("detail shaping", () => {
     expect(shapeItem(6, { id: "1", contentAuthor: "李四" }).pname).toBe("李四");
   });
 
+  it("names the poster of a dynamic posted from the phone", () => {
+    expect(shapeItem(4, { id: "1", puser: { peopleName: "张大田", puIcon: "a.png" } })).toMatchObject({ pname: "张大田", avatar: "a.png" });
+  });
+
   it.each([
     ["pictures of contentImg", { contentImg: JSON.stringify([{ path: "a" }, { path: "b" }]) }, ["a", "b"]],
     ["pictures posted from the phone", { contentImg: "", contentFiles: "a;b;c" }, ["a", "b", "c"]],

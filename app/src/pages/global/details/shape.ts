@@ -122,7 +122,8 @@ export function shapeItem(kind: Kind, r: Rec): ModelData {
       Object.assign(m, { title: t(r.artTitle), body: t(r.artContent), pname: t(r.artResource), time: formatDate(r.createDate) });
       break;
     default: {
-      const author = t(kind === 1 ? r.contentSource : r.contentAuthor);
+      // A dynamic posted from the phone has no author text: its poster is the author.
+      const author = t(kind === 1 ? r.contentSource : r.contentAuthor) || (kind === 4 ? t(r.puser?.peopleName) : "");
       Object.assign(m, {
         title: t(r.contentTitle),
         body: t(r.contentDetails),
