@@ -64,8 +64,8 @@ test("a farmer and an expert of one county talk in their group with emoji, a pic
   for (const a of [app, expert]) {
     await expect(a.page.locator(".hv-page").last().getByText(GROUP)).toBeVisible();
     await expect(a.page.getByText("本群专家")).toBeVisible();
-    // The seeded conversation, newest at the bottom.
-    await expect(bubbles(a.page).last()).toContainText("雨后再到群里说说苗情。");
+    // The conversation so far (the seeded talk at least).
+    await expect(bubbles(a.page).filter({ hasText: "雨后再到群里说说苗情。" })).toBeVisible();
   }
   await app.shot("chat-room-history");
 
@@ -144,6 +144,12 @@ test("a farmer and an expert of one county talk in their group with emoji, a pic
   await expect(page.locator(".chat__older")).toHaveCount(0);
   const after = await page.locator(`[data-msg-id="${anchor.id}"]`).evaluate((el) => el.getBoundingClientRect().top);
   expect(Math.abs(after - anchor.y)).toBeLessThan(2);
+  // Further back, page by page, to the start of the talk.
+  for (let i = 0; i < 10 && !(await bubbles(page).first().innerText()).includes("各位好，今年早稻插秧后叶尖有点发黄"); i++) {
+    const n = await bubbles(page).count();
+    await list.evaluate((el) => (el.scrollTop = 0));
+    await expect.poll(() => bubbles(page).count()).toBeGreaterThan(n);
+  }
   await expect(bubbles(page).first()).toContainText("各位好，今年早稻插秧后叶尖有点发黄");
   await app.shot("chat-older-page");
 });
