@@ -1,0 +1,119 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { flushPromises, mount } from "@vue/test-utils";
+import { reactive } from "vue";
+
+const hooks = vi.hoisted(() => ({ load: [] as ((q: Record<string, string>) => void)[] }));
+const comm = vi.hoisted(() => ({
+  ins_dianzan: vi.fn(),
+  ins_shoucang: vi.fn(),
+  ins_pl_dianzan: vi.fn(),
+  ins_browse: vi.fn(),
+  ins_hits: vi.fn(),
+  ins_pinglun: vi.fn(),
+  navtiorDetail: vi.fn(),
+}));
+const api = vi.hoisted(() => ({
+  findContentDetail: vi.fn(),
+  findZixunContentDetail: vi.fn(),
+  findContentDetailHuifu: vi.fn(),
+  findIndexListToComm: vi.fn(),
+}));
+const user = vi.hoisted(() => ({ value: null as any }));
+
+vi.mock("@/platform", () => ({
+  onLoad: (fn: (q: Record<string, string>) => void) => hooks.load.push(fn),
+  setNavigationBarTitle: vi.fn(async () => {}),
+  showToast: vi.fn(),
+  assetUrl: (p: string) => p,
+}));
+vi.mock("@/utils/api", () => ({ api }));
+vi.mock("@/utils/CommPage", async (orig) => ({ ...(await orig<object>()), ...comm }));
+vi.mock("@/store/user", () => ({ useUserStore: () => user.value }));
+vi.mock("@/store/app", () => ({ useAppStore: () => ({ getters: { contentsize: 32 } }) }));
+
+import Details from "./details.vue";
+
+const ok = (data: unknown) => ({ ok: () => true, code: 200, data });
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  hooks.load = [];
+  user.value = reactive({ islogin: false, userid: -1, getters: { user: null, sel_xztype: 0, sel_city: "", sel_county: "" } });
+  api.findContentDetail.mockResolvedValue(ok({ id: "5", contentTitle: "标题", contentSource: "红网", contentHit: 9, dznums: 3, scnums: 1 }));
+  api.findContentDetailHuifu.mockResolvedValue(ok({ rows: [{ id: "c1", commentContent: "<img src=x onerror=alert(1)>好", pldznums: 2, children: [{ id: "r" }, { id: "s" }, { id: "t" }] }] }));
+  api.findIndexListToComm.mockResolvedValue(ok({ rows: [] }));
+});
+
+async function open(kind = "1") {
+  const w = mount(Details, { attachTo: document.body });
+  hooks.load.forEach((fn) => fn({ _cid: "5", _ctype: kind }));
+  await flushPromises();
+  return w;
+}
+const counts = (w: ReturnType<typeof mount>) => w.find(".details__counts").text();
+
+describe("detail screen", () => {
+  it("counts the hit for anyone but records a view only for a signed-in user", async () => {
+    await open();
+    expect(comm.ins_hits).toHaveBeenCalledWith("5", 1);
+    expect(comm.ins_browse).not.toHaveBeenCalled();
+    user.value.islogin = true;
+    user.value.userid = "42";
+    await open();
+    expect(comm.ins_browse).toHaveBeenCalledWith("5", "标题");
+    expect(api.findContentDetail).toHaveBeenLastCalledWith({ id: "5", peopleId: "42", usid: "42" });
+  });
+
+  it("shows one more view than counted, and comment text only as text", async () => {
+    const w = await open();
+    expect(counts(w)).toContain("浏览：10");
+    const comment = w.find("[data-comment]");
+    expect(comment.text()).toContain("<img src=x onerror=alert(1)>好");
+    expect(comment.find("img[src=x]").exists()).toBe(false);
+    expect(comment.text()).toContain("共3条回复");
+    w.unmount();
+  });
+
+  it("keeps the like count when nobody signs in", async () => {
+    comm.ins_dianzan.mockResolvedValue(undefined);
+    const w = await open();
+    await w.find(".details__thumb").trigger("click");
+    await flushPromises();
+    expect(counts(w)).toMatch(/3$/);
+    expect(w.find(".details__thumb--on").exists()).toBe(false);
+    w.unmount();
+  });
+
+  it.each([
+    [true, "4"],
+    [false, "2"],
+  ])("moves the like count with the state that came back (%s)", async (state, shown) => {
+    comm.ins_dianzan.mockResolvedValue(state);
+    const w = await open();
+    await w.find(".details__thumb").trigger("click");
+    await flushPromises();
+    expect(counts(w)).toMatch(new RegExp(`${shown}$`));
+    expect(w.find(".details__thumb--on").exists()).toBe(state);
+    w.unmount();
+  });
+
+  it("shows nothing and counts nothing for an item that failed to load", async () => {
+    api.findContentDetail.mockRejectedValue(new Error("offline"));
+    api.findContentDetailHuifu.mockResolvedValue({ ok: () => false, code: 500 });
+    const w = await open();
+    expect(comm.ins_hits).not.toHaveBeenCalled();
+    expect(w.text()).toContain("暂无评论 , 快去评论抢沙发吧~");
+    w.unmount();
+  });
+
+  it("offers experts the answer control on a question, even without answers", async () => {
+    api.findZixunContentDetail.mockResolvedValue(ok({ rows: [{ id: "5", content: "水稻发黄", puser: { peopleName: "张大田" } }] }));
+    user.value.islogin = true;
+    user.value.getters.user = { puLevel: "zj" };
+    const w = await open("2");
+    expect(w.text()).toContain("专家回答 0");
+    expect(w.find(".dt-answers__btn").exists()).toBe(true);
+    expect(comm.ins_hits).toHaveBeenCalledWith("5", 2);
+    w.unmount();
+  });
+});
