@@ -106,8 +106,22 @@ function temperature(p: Place, hour: number, cloud: number, rain: number): { tem
   return { temp, dayMean };
 }
 
+// Each hour is asked for again and again (curves, lagged soil temperatures): keep recent ones.
+const MEMO_LIMIT = 50_000;
+const memo = new Map<string, HourState>();
+
 /** The weather of one place in one hour. */
 export function hourState(p: Place, hour: number): HourState {
+  const key = `${p.code}:${p.lat}:${hour}`;
+  const known = memo.get(key);
+  if (known) return known;
+  const s = computeHourState(p, hour);
+  if (memo.size >= MEMO_LIMIT) memo.delete(memo.keys().next().value!);
+  memo.set(key, s);
+  return s;
+}
+
+function computeHourState(p: Place, hour: number): HourState {
   const { month, doy, hour: lh } = localFields(hour);
   const w = wetness(p, hour);
   const thr = seasonal(MONTH_RAIN_THRESHOLD, doy);
