@@ -3,6 +3,7 @@ import type { Page } from "@playwright/test";
 
 /** The page section on top of the stack. */
 const topPage = (page: Page) => page.locator("section.hv-page:visible");
+const tapTab = (page: Page, text: string) => page.locator(".hv-tabbar .van-tabbar-item", { hasText: text }).tap();
 const colour = (page: Page, selector: string, prop: "backgroundColor" | "color") =>
   page.locator(selector).first().evaluate((el, p) => getComputedStyle(el)[p], prop);
 
@@ -35,13 +36,13 @@ test.describe("platform", () => {
     expect(await page.evaluate(() => document.fonts.load('24px "hv-iconfont"', "\ue66f").then((f) => f.length))).toBeGreaterThan(0);
     await app.shot("platform-home");
 
-    await app.tap("知识");
+    await tapTab(page, "知识");
     await app.expectRoute("pages/zhishi/index");
     await expect(bar.locator(".van-tabbar-item--active")).toHaveText("知识");
-    await app.tap("我的");
+    await tapTab(page, "我的");
     await app.expectRoute("pages/user/index");
     await app.shot("platform-user-tab");
-    await app.tap("首页");
+    await tapTab(page, "首页");
     await app.expectRoute("pages/index/index");
     // The home page was kept, not created again.
     await expect(page.locator('section.hv-page[data-route="pages/index/index"]')).toHaveCount(1);

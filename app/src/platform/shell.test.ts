@@ -172,6 +172,18 @@ describe("tab bar", () => {
     await setTabBarStyle({ ...TABBAR_DEFAULT_STYLE });
   });
 
+  it("a change resolves after what the caller does next: an expert's sign-in ends on the workspace", async () => {
+    // The store changes entry 1 and switches to it once applied; the login screen relaunches home meanwhile.
+    const applied = setTabBarItem({ index: 1, text: "专家", pagePath: "/pages/zhuanjia/index" }).then(() => switchTab("/pages/zhuanjia/index"));
+    // A few promise steps later, as the sign-in's answer travels back to the screen.
+    for (let i = 0; i < 6; i++) await Promise.resolve();
+    void reLaunch("/pages/index/index");
+    await applied;
+    await settle();
+    expect(pageStack.map((p) => p.route)).toEqual(["pages/zhuanjia/index"]);
+    await setTabBarItem({ index: 1, text: "农场", pagePath: "/pages/nongzhuang/index" });
+  });
+
   it("refuses an entry that does not exist", async () => {
     await expect(setTabBarItem({ index: 5, text: "x" })).rejects.toThrow(RangeError);
     await expect(setTabBarBadge({ index: -1, text: "1" })).rejects.toThrow(RangeError);

@@ -51,7 +51,9 @@ function entry(index: number): TabBarItem {
   return it;
 }
 
-const applied = () => nextTick().then(() => undefined);
+// Resolves once the bar has been redrawn, in a later task (as a phone's native bar answers):
+// whatever the caller does right after the call comes first.
+const applied = () => nextTick().then(() => new Promise<void>((r) => setTimeout(r, 0)));
 
 /** Changes one entry; resolves once the bar shows it. */
 export function setTabBarItem(opts: { index: number; text?: string; iconPath?: string; selectedIconPath?: string; pagePath?: string }): Promise<void> {
