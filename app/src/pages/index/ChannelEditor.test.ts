@@ -2,11 +2,11 @@ import { describe, expect, it } from "vitest";
 import { flushPromises, mount } from "@vue/test-utils";
 import ChannelEditor from "./ChannelEditor.vue";
 
-const tabs = ["推荐", "天气", "粮油", "蔬菜"].map((name, i) => ({ id: String(i), name, goto: "newscom" }));
+const tabs = ["推荐", "天气", "粮油", "蔬菜"].map((name, i) => ({ id: String(i), name, goto: "newscom" as const }));
 
 async function open(props: Record<string, unknown> = {}) {
   const w = mount(ChannelEditor, {
-    props: { show: true, edits: false, catelist: tabs, pushchannel: [{ id: "9", name: "政策", goto: "newscom" }], regions: null, defindex: 0, ...props },
+    props: { show: true, edits: false, catelist: tabs, pushchannel: [{ id: "9", name: "政策", goto: "newscom" as const }], regions: null, defindex: 0, ...props },
     attachTo: document.body,
   });
   await flushPromises();
