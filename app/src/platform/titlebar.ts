@@ -11,7 +11,7 @@ function target(): PageInstance | undefined {
 /** Sets the title of the page on top. */
 export function setNavigationBarTitle(opts: { title: string }): Promise<void> {
   const page = target();
-  if (!page) return Promise.reject(new Error("no page"));
+  if (!page) return Promise.resolve();
   page.bar.title = String(opts.title ?? "");
   if (typeof document !== "undefined") document.title = page.bar.title || "Harvela";
   return Promise.resolve();
@@ -24,7 +24,7 @@ export function setNavigationBarColor(opts: {
   animation?: { duration?: number; timingFunc?: "linear" | "easeIn" | "easeOut" | "easeInOut" };
 }): Promise<void> {
   const page = target();
-  if (!page) return Promise.reject(new Error("no page"));
+  if (!page) return Promise.resolve();
   const timing = { linear: "linear", easeIn: "ease-in", easeOut: "ease-out", easeInOut: "ease-in-out" } as const;
   page.bar.duration = opts.animation?.duration ?? 400;
   page.bar.timingFunc = timing[opts.animation?.timingFunc ?? "linear"] ?? "linear";
