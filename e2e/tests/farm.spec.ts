@@ -121,6 +121,8 @@ test("a new farmer chooses towns and a crop from the farm tab and reads the fiel
   await pullDown(page, box.x + box.width / 2, box.y + 80, 260);
   await expect(page.getByText("加载成功")).toBeVisible();
   await app.shot("farm-refreshed");
+  await farm.getByText("讨论社区", { exact: true }).scrollIntoViewIfNeeded();
+  await app.shot("farm-groups");
 });
 
 test("a farmer who skips both choices is asked again for towns on the farm tab", async ({ app, page }) => {
