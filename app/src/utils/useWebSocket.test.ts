@@ -225,6 +225,7 @@ describe("channelAddress", () => {
     [{ userid: -1, session: null }, "ws://h:1/websocket/-1"],
     [{ userid: "", session: "s" }, "ws://h:1/websocket/-1"],
     [{ userid: null, session: undefined }, "ws://h:1/websocket/-1"],
+    [{ userid: "1465245484767625218", session: null }, "ws://h:1/websocket/-1"],
   ])("%j", (identity, url) => {
     expect(channelAddress(identity, "ws://h:1/")).toBe(url);
   });

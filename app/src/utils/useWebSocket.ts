@@ -235,12 +235,15 @@ export interface ChannelIdentity {
   session: string | null | undefined;
 }
 
-/** The channel's address for a user: socketaddress + "websocket/" + userid, with the session when there is one. */
+/**
+ * The channel's address: socketaddress + "websocket/" + userid, with the
+ * session. Without a session the server would refuse a user's channel, so the
+ * phone listens as -1 (article pushes only) until it has one.
+ */
 export function channelAddress(identity: ChannelIdentity, root: string = settings.socketaddress): string {
-  const uid = identity.userid === null || identity.userid === undefined || identity.userid === "" ? "-1" : String(identity.userid);
-  let url = `${root}websocket/${encodeURIComponent(uid)}`;
-  if (identity.session && uid !== "-1") url += `?session=${encodeURIComponent(identity.session)}`;
-  return url;
+  const known = identity.userid !== null && identity.userid !== undefined && identity.userid !== "" && String(identity.userid) !== "-1";
+  if (!known || !identity.session) return `${root}websocket/-1`;
+  return `${root}websocket/${encodeURIComponent(String(identity.userid))}?session=${encodeURIComponent(identity.session)}`;
 }
 
 let channel: PushChannel | null = null;

@@ -17,7 +17,7 @@ import { ApiError, fail, ok, operation, page, pageArgs, params } from "./http.ts
 export const MSG_TYPES = ["text", "img", "voice"] as const;
 export type MsgType = (typeof MSG_TYPES)[number];
 export const MSG_ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
-const TEXT_MAX = 8000;
+const TEXT_MAX = 32000;
 const URL_MAX = 1000;
 
 export type ChatContent = { text: string } | { url: string; w: number; h: number } | { url: string; length: string };
@@ -257,11 +257,11 @@ export default async function chat(app: FastifyInstance): Promise<void> {
     app,
     "addChatDetail",
     {
-      bodyLimit: 64 * 1024,
+      bodyLimit: 128 * 1024,
       schema: Type.Object({
         to_id: idText,
         msg_type: Type.String({ maxLength: 16 }),
-        data: Type.String({ maxLength: 16000 }),
+        data: Type.String({ maxLength: 40000 }),
         msgid: Type.Optional(Type.String({ maxLength: 64 })),
         zjid: Type.Optional(Type.String({ maxLength: 19 })),
         time: Type.Optional(Type.String({ maxLength: 8 })),

@@ -7,7 +7,7 @@ import { adminRoutes } from "../admin/routes.ts";
 import { MSG_ID_RE, MSG_TYPES, groupExists, normaliseContent, saveMessage, senderOf, type MsgType, type Sender } from "./chat.ts";
 
 /** Frames above this are dropped unread (the transport itself closes at 1 MiB). */
-export const MAX_FRAME = 16 * 1024;
+export const MAX_FRAME = 64 * 1024;
 export const ARTICLE_TYPES = ["农事资讯", "农事建议"] as const;
 
 /** What travels between hub processes: a frame for one group's open phones, or for every phone. */

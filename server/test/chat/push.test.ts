@@ -112,7 +112,8 @@ describe("chat fan-out", () => {
       { art_type: "农事资讯", id: "1", data: "假新闻", to_avatar: "x", send_time: "2026-01-01 00:00:00" },
       { type: "user", groupid: groupId, msg: { type: "video", content: { url: "http://h/v.mp4" } } },
       { type: "user", groupid: "1234567890123456789", msg: { type: "text", content: { text: "nowhere" } } },
-      chatFrame(groupId, "y".repeat(17 * 1024)),
+      // Valid content, but more than 64 KiB on the wire.
+      chatFrame(groupId, "稻".repeat(30000)),
     ];
     for (const f of bad) a.send(f);
     a.ws.send(Buffer.from([1, 2, 3]), { binary: true });
