@@ -74,7 +74,7 @@ describe("GroupList", () => {
   ])("shows only a note for %s", async (_n, answer, note) => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     const w = await render(answer);
-    expect(w.findAll("[data-test=group-row]")).toHaveLength(0);
+    expect(w.findAll("[data-testid=group-row]")).toHaveLength(0);
     expect(w.find(".group-list__note").text()).toBe(note);
   });
 
@@ -83,6 +83,6 @@ describe("GroupList", () => {
     calls.answer = { code: 200, data: [group({ id: "2" }), group({ id: "3" })] };
     await (w.vm as any).loadQues();
     await flushPromises();
-    expect(w.findAll("[data-test=group-row]")).toHaveLength(2);
+    expect(w.findAll("[data-testid=group-row]")).toHaveLength(2);
   });
 });
