@@ -2,4 +2,4 @@ export * from "./types.ts";
 export * from "./cities.ts";
 export * from "./counties.ts";
 export * from "./lookup.ts";
-export { TOWN_TABLE } from "./towns.generated.ts";
+export * from "./towns.ts";

@@ -1,7 +1,6 @@
 import { CITY_LIST, PROVINCE_CODE } from "./cities.ts";
 import { COUNTY_TABLE } from "./counties.ts";
-import { TOWN_TABLE } from "./towns.generated.ts";
-import type { RegionEntry, RegionFilter, RegionLevel, TownEntry } from "./types.ts";
+import type { RegionEntry, RegionFilter, RegionLevel } from "./types.ts";
 
 /**
  * Counties with own-level entries: list 0 (for "省本级") is empty; list k holds
@@ -66,12 +65,6 @@ export function countyByCode(code: string | null | undefined): RegionEntry | und
     if (hit) return hit;
   }
   return undefined;
-}
-
-/** Towns of a county by its twelve-digit code; undefined when the table has no list. */
-export function townsOfCounty(code: string | null | undefined): readonly TownEntry[] | undefined {
-  if (!code || !Object.hasOwn(TOWN_TABLE, code)) return undefined;
-  return TOWN_TABLE[code];
 }
 
 /** The six-digit codes that travel in a region filter; both empty without a code. */
