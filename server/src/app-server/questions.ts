@@ -135,30 +135,32 @@ export default async function questions(app: FastifyInstance): Promise<void> {
       const asker = await profileOf(db, user);
       const now = nowText();
       const id = newId();
-      await db
-        .insertInto("question")
-        .values({
-          id,
-          que_id: p.queId,
-          content,
-          details: "",
-          img_url: files.join(";"),
-          video_url: video,
-          zjids: storedExperts(experts),
-          create_by: user,
-          update_by: user,
-          create_date: now,
-          update_date: now,
-          content_lon: coordinate(p.contentLon),
-          content_lat: coordinate(p.contentLat),
-          content_address: (p.contentAddress ?? "").slice(0, 500),
-          province_id: asker?.province_id ?? "",
-          city_id: asker?.city_id ?? "",
-          county_id: asker?.county_id ?? "",
-          hits: 0,
-        })
-        .execute();
-      await countCategoryVisit(db, p.queId);
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto("question")
+          .values({
+            id,
+            que_id: p.queId,
+            content,
+            details: "",
+            img_url: files.join(";"),
+            video_url: video,
+            zjids: storedExperts(experts),
+            create_by: user,
+            update_by: user,
+            create_date: now,
+            update_date: now,
+            content_lon: coordinate(p.contentLon),
+            content_lat: coordinate(p.contentLat),
+            content_address: (p.contentAddress ?? "").slice(0, 500),
+            province_id: asker?.province_id ?? "",
+            city_id: asker?.city_id ?? "",
+            county_id: asker?.county_id ?? "",
+            hits: 0,
+          })
+          .execute();
+        await countCategoryVisit(trx, p.queId!);
+      });
       return ok({ id });
     },
   );

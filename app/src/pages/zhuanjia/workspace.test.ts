@@ -29,6 +29,7 @@ vi.mock("@/utils/CommPage", () => comm);
 vi.mock("@/store/user", () => ({ useUserStore: () => store }));
 vi.mock("@/store/app", () => ({ useAppStore: () => reactive({ getters: { themeBgColor: "#5ea261", darkMode: false } }) }));
 vi.mock("@/components/commadd.vue", () => ({ default: { render: () => null } }));
+vi.mock("../nongzhuang/detailview/qunlist.vue", () => ({ default: { render: () => null } }));
 
 const ok = (body: Record<string, unknown>) => ({ ...body, ok: () => body.code === 200 });
 const expertAnswer = (id: string, peopleId: string, content: string) => ({ id, content, createDate: "2026-03-01 10:00:00", dznums: 0, puser: { peopleId, puRealName: "", puPost: "", puUnit: "", puIcon: "", fieldName: "" } });
