@@ -41,6 +41,8 @@ async function listen(app: FastifyInstance, host: string, port: number): Promise
 
 /** Starts every server; answers their addresses and a close function. */
 export async function startAll(settings: Settings, options: StartOptions = {}): Promise<Started> {
+  // Times are written on the province's clock whatever zone the host runs in.
+  process.env.TZ = settings.timeZone;
   const { db } = await openDatabase(settings);
   const started: FastifyInstance[] = [];
   const close = async () => {

@@ -31,6 +31,8 @@ const SCHEMA = {
   host: text("HARVELA_HOST", "0.0.0.0"),
   /** Host name put into addresses the servers hand out before any request names one (seeded pictures). */
   publicHost: text("HARVELA_PUBLIC_HOST", "localhost"),
+  /** The province's clock: stored and answered times are in this zone. */
+  timeZone: text("HARVELA_TIME_ZONE", "Asia/Shanghai"),
   appPort: port("HARVELA_APP_PORT", 40041),
   dataPort: port("HARVELA_DATA_PORT", 40039),
   filePort: port("HARVELA_FILE_PORT", 40022),
