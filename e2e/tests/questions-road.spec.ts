@@ -114,5 +114,11 @@ test("a question put to one expert raises that expert's badge until the expert a
   await expert.expectToast("回复成功");
   await expect.poll(waiting).toBe(before);
   await expert.shot("questions-badge-after-answer");
+
+  // The last page holds the discussion groups.
+  await expert.page.locator(".zhuanjia__tabs .van-tab").filter({ hasText: "讨论社区" }).tap();
+  await expect(expert.page.locator(".zhuanjia__groups").getByText(/参与讨论|~暂无讨论群~/).first()).toBeVisible();
+  await pagesSettled(expert);
+  await expert.shot("questions-workspace-groups");
   await expert.page.context().close();
 });
