@@ -2,6 +2,7 @@ import { getAppProperty, getSystemInfo, openURL, setTabBarItem, showModal, syste
 import { settings } from "@/settings";
 import { api, typedParams } from "@/utils/api";
 import { useAppStore } from "@/store/app";
+import { useUserStore } from "@/store/user";
 
 const TAB_TEXTS = ["首页", "农场", "咨询", "知识", "我的"];
 
@@ -71,6 +72,12 @@ function initCateList() {
     .catch(() => {});
 }
 
+/** The first screen signs the saved user in; a start on any other screen resumes the session itself. */
+function resumeOnDeepStart() {
+  const route = typeof location !== "undefined" ? location.hash.replace(/^#\/?/, "").split("?")[0] : "";
+  if (route && route !== "pages/init/index") void useUserStore().resumeSession();
+}
+
 /** The application object's launch operations, in order; none waits for another. */
 export function onLaunch() {
   void initSystem();
@@ -78,6 +85,7 @@ export function onLaunch() {
   setInitConfig();
   initPushMsg();
   initCateList();
+  resumeOnDeepStart();
 }
 
 let launched = false;

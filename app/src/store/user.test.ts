@@ -170,6 +170,22 @@ describe("user store", () => {
     });
   });
 
+  it("a start on a deep screen restores the saved user and renews the session without navigating", async () => {
+    api.login.mockResolvedValue(answer());
+    await useUserStore().login(params);
+    setActivePinia(createPinia());
+    setStorageSync("launchFlag", true);
+    vi.mocked(reLaunch).mockClear();
+    vi.mocked(switchTab).mockClear();
+    api.login.mockResolvedValue(answer({}, { session: "s-2" }));
+    const s = useUserStore();
+    await s.resumeSession();
+    expect(s.islogin).toBe(true);
+    expect(s.session).toBe("s-2");
+    expect(reLaunch).not.toHaveBeenCalled();
+    expect(switchTab).not.toHaveBeenCalled();
+  });
+
   describe("location", () => {
     it("builds the region codes from the six-digit code", () => {
       const r = locationFromAddress({ adcode: "430104", province: "湖南省", city: "长沙市", district: "岳麓区", street: "麓山路", town: "" }, 28.2, 112.9);

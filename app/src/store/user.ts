@@ -304,7 +304,7 @@ export const useUserStore = defineStore("user", () => {
     }
   }
 
-  function applyTabForLevel(puLevel: string, id: string) {
+  function applyTabForLevel(puLevel: string, id: string, switchToWorkspace = true) {
     if (puLevel === "zj") {
       setTabBarItem({
         index: 1,
@@ -313,7 +313,7 @@ export const useUserStore = defineStore("user", () => {
         selectedIconPath: "/static/img/tabbar/zhuanjia-active.png",
         pagePath: "/pages/zhuanjia/index",
       }).then(
-        () => switchTab("/pages/zhuanjia/index"),
+        () => switchToWorkspace && switchTab("/pages/zhuanjia/index"),
         () => {},
       );
       api.findNoAnswerCount(typedParams("findNoAnswerCount", { peopleId: id })).then(
@@ -393,6 +393,29 @@ export const useUserStore = defineStore("user", () => {
     if (r.confirm) reLaunch("/pages/login/login");
   }
 
+  /**
+   * A reload on a deep screen skips the first screen: restore the saved user at once
+   * and renew the session quietly, without moving the reader away from the screen.
+   */
+  async function resumeSession() {
+    if (getStorageSync(STORAGE.launchFlag) !== true) return;
+    const u = getters.user;
+    const password = u && u._id && u.username ? await savedPasswordFor(u.username) : null;
+    if (!u || !password) return;
+    mutations.restUser();
+    try {
+      const res = await api.login(typedParams("login", { peoplePhone: u.username, peoplePassword: password, rand_code: "", peopleAutoLogin: 0 }));
+      if (!res.ok()) return;
+      session.value = typeof res.session === "string" ? res.session : null;
+      const record = userFromLogin(res.data as LoginData, u.username);
+      applyTabForLevel(record.puLevel, record._id, false);
+      user.value = null;
+      mutations.login(record);
+    } catch {
+      // Offline: the restored user stays; actions that need the server will ask again.
+    }
+  }
+
   function logout() {
     mutations.logout();
     reLaunch("/pages/login/login");
@@ -470,5 +493,6 @@ export const useUserStore = defineStore("user", () => {
     logout,
     jilulishi,
     getUserLocation,
+    resumeSession,
   };
 });
