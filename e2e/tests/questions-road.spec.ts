@@ -35,8 +35,7 @@ test("a farmer asks with a picture, the expert answers from the workspace, the f
   await expert.agreeOnFirstRun();
   await expert.signIn(EXPERT.phone, EXPERT.password);
   await openTab(expert, "专家", "pages/zhuanjia/index");
-  const badge = expert.page.locator(".van-tabbar-item").filter({ hasText: "专家" }).locator(".van-badge");
-  await expect(badge).toHaveText(/^\d+$/);
+  await expect(expert.page.locator('[data-list="wd"] .q-item').first()).toBeVisible();
   await expert.shot("questions-workspace");
   await expert.page.locator(".zhuanjia__tabs .van-tab").filter({ hasText: "本地咨询" }).tap();
   const local = expert.page.locator('[data-list="qt"] .q-item').filter({ hasText: QUESTION });
@@ -73,8 +72,11 @@ test("a question put to one expert raises that expert's badge until the expert a
   await openTab(expert, "专家", "pages/zhuanjia/index");
   const badge = expert.page.locator(".van-tabbar-item").filter({ hasText: "专家" }).locator(".van-badge");
   const waiting = async () => Number((await badge.count()) ? await badge.innerText() : 0);
-  await expect(badge).toHaveText(/^\d+$/);
-  const before = await waiting();
+  // The badge counts exactly the questions of "您的咨询".
+  const asked = expert.page.locator('[data-list="wd"] .q-item');
+  await expect(asked.first()).toBeVisible();
+  const before = await asked.count();
+  await expect.poll(waiting).toBe(before);
 
   await app.agreeOnFirstRun();
   await app.signIn(FARMER.phone, FARMER.password);
@@ -105,10 +107,10 @@ test("a question put to one expert raises that expert's badge until the expert a
   await openTab(expert, "专家", "pages/zhuanjia/index");
   await expect.poll(waiting).toBe(before + 1);
   await expert.page.locator(".zhuanjia__tabs .van-tab").filter({ hasText: "您的咨询" }).tap();
-  const asked = expert.page.locator('[data-list="wd"] .q-item').filter({ hasText: text });
-  await expect(asked).toBeVisible();
-  await expect(asked.getByRole("button", { name: "忽略" })).toHaveCount(0);
-  await asked.getByRole("button", { name: "回答" }).tap();
+  const mine = asked.filter({ hasText: text });
+  await expect(mine).toBeVisible();
+  await expect(mine.getByRole("button", { name: "忽略" })).toHaveCount(0);
+  await mine.getByRole("button", { name: "回答" }).tap();
   await expert.page.locator(".newanswer__dialog textarea").fill("多半是缺锌，每亩追施硫酸锌1公斤，叶面喷0.2%硫酸锌溶液。");
   await expert.page.locator(".newanswer__dialog").getByRole("button", { name: "发布" }).tap();
   await expert.expectToast("回复成功");
