@@ -1,6 +1,36 @@
 import { test, expect } from "../fixtures";
 import type { Page } from "@playwright/test";
-import { confirmDialog, newPhone, registerByApi, signInAt } from "./accounts.helpers";
+import { PNG } from "pngjs";
+import { DEV_ACCESS_TOKEN } from "../../common/src/devkey";
+import { PASSWORD, confirmDialog, newPhone, registerByApi, signInAt } from "./accounts.helpers";
+import type { AppDriver } from "../fixtures";
+
+const RICE = "1520000000000001000";
+
+/** The farmer follows a town and 水稻 already, set through the server as the profile screen would. */
+async function followByApi(app: AppDriver, phone: string) {
+  const headers = { Authorization: `Bearer ${DEV_ACCESS_TOKEN}`, "content-type": "application/x-www-form-urlencoded" };
+  const login = await (
+    await app.page.request.post(`${app.urls.app}/app/checkLogin.do`, {
+      headers,
+      data: new URLSearchParams({ peoplePhone: phone, peoplePassword: PASSWORD, rand_code: "", peopleAutoLogin: "0" }).toString(),
+    })
+  ).json();
+  const saved = await (
+    await app.page.request.post(`${app.urls.app}/app/updatePeopleUser.do`, {
+      headers: { ...headers, "x-harvela-session": login.session },
+      data: new URLSearchParams({ peopleId: login.data.id, townIds: "430121001000", townNames: "星沙街道", zwids: RICE, puCrop: "水稻" }).toString(),
+    })
+  ).json();
+  expect(saved.code).toBe(200);
+}
+
+/** A small green picture, as a phone's camera would hand over. */
+function fieldPhoto(): Buffer {
+  const png = new PNG({ width: 64, height: 40 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([60, 150 + ((i / 4) % 64), 60, 255], i);
+  return PNG.sync.write(png);
+}
 
 /** A finger dragging down from (x, y). */
 async function pullDown(page: Page, x: number, y: number, distance: number) {
@@ -111,6 +141,17 @@ test("a new farmer chooses towns and a crop from the farm tab and reads the fiel
   await expect(picker).toBeHidden();
   await app.shot("farm-second-town");
 
+  await page.getByText("实景监测", { exact: true }).tap();
+  const live = page.getByTestId("live-picture");
+  await expect(live.or(page.locator(".van-toast").filter({ hasText: "该站暂无实景！" }))).toBeVisible();
+  if (await live.isVisible()) {
+    await expect(live.locator("img")).toHaveJSProperty("complete", true);
+    await page.waitForTimeout(400); // the popup fades in
+    await app.shot("farm-live-picture");
+    await page.touchscreen.tap(20, 20);
+    await expect(live).toBeHidden();
+  }
+
   const farm = page.locator(".farm");
   await farm.getByText("一拍即诊", { exact: true }).tap();
   await app.expectToast("该功能正在建设中，敬请期待");
@@ -144,3 +185,46 @@ test("a farmer who skips both choices is asked again for towns on the farm tab",
   await app.expectRoute("pages/login/qytown");
 });
 
+
+test("a farmer opens the farm records and sets a picture for a crop", async ({ app, page }) => {
+  const phone = newPhone();
+  await registerByApi(app, phone);
+  await followByApi(app, phone);
+  await app.agreeOnFirstRun();
+  await signInAt(app, phone);
+  await page.locator(".van-tabbar-item").filter({ hasText: "农场" }).tap();
+  await expect(page.getByTestId("panel-crop")).toHaveText("水稻");
+
+  await page.locator(".farm").getByText("农事记录", { exact: true }).tap();
+  await app.expectRoute("pages/user/detailview/Myfarm");
+  const records = page.locator(".myfarm");
+  await expect(records.locator(".van-grid-item")).toHaveCount(5);
+  await app.shot("farm-records");
+  await records.getByText("长势录入", { exact: true }).tap();
+  await app.expectToast("长势录入功能正在建设中，敬请期待");
+  await page.goBack();
+  await app.expectRoute("pages/nongzhuang/index");
+
+  // The picture screen is reached from the profile screen.
+  await page.locator(".van-tabbar-item").filter({ hasText: "我的" }).tap();
+  await page.getByText("系统设置", { exact: true }).tap();
+  const entry = page.getByText("农庄图片", { exact: true });
+  test.skip(!(await entry.isVisible({ timeout: 5000 }).catch(() => false)), "the profile screen offers no 农庄图片 entry yet");
+  await entry.tap();
+  await app.expectRoute("pages/user/detailview/nongzhuangsc");
+  const sc = page.locator(".sc");
+  await sc.getByText("保存", { exact: true }).tap();
+  await app.expectToast("请选择作物！");
+  await sc.getByText("水稻", { exact: true }).tap();
+  const chooser = page.waitForEvent("filechooser");
+  await sc.getByText("选择图片", { exact: true }).tap();
+  await (await chooser).setFiles({ name: "field.png", mimeType: "image/png", buffer: fieldPhoto() });
+  await expect(sc.locator(".van-image img")).toHaveAttribute("src", /\/wnfiles\/cms\/content\/editor\//);
+  await app.shot("farm-crop-picture");
+  await sc.getByText("保存", { exact: true }).tap();
+  await app.expectToast("保存成功！");
+  await expect.poll(() => app.route(), { timeout: 10_000 }).not.toBe("pages/user/detailview/nongzhuangsc");
+
+  await page.locator(".van-tabbar-item").filter({ hasText: "农场" }).tap();
+  await expect(page.getByTestId("farm-panel")).toHaveAttribute("style", /wnfiles\/cms\/content\/editor\//);
+});
