@@ -41,6 +41,12 @@ describe("hourly weather stand-in", () => {
     expect(r.body).toEqual({ code });
   });
 
+  it("still answers for a position outside the province, from the nearest station", async () => {
+    const r = await t.inject("findWaibuYubao", { key: t.settings.weatherKey, location: "116.40,39.90" });
+    expect(r.body.code).toBe("200");
+    expect(r.body.hourly).toHaveLength(24);
+  });
+
   it("agrees with the data server's forecast of the county that holds the place", async () => {
     const hourly = (await t.inject("findWaibuYubao", { key: t.settings.weatherKey, location: CHANGSHA_COUNTY })).body.hourly;
     const days = (await t.inject("findYubao7List", { adminCodes: "430121000000" })).body.data;
