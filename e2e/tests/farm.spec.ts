@@ -1,6 +1,5 @@
 import { test, expect } from "../fixtures";
 import type { Page } from "@playwright/test";
-import { PNG } from "pngjs";
 import { DEV_ACCESS_TOKEN } from "../../common/src/devkey";
 import { PASSWORD, confirmDialog, newPhone, registerByApi, signInAt } from "./accounts.helpers";
 import type { AppDriver } from "../fixtures";
@@ -26,11 +25,7 @@ async function followByApi(app: AppDriver, phone: string) {
 }
 
 /** A small green picture, as a phone's camera would hand over. */
-function fieldPhoto(): Buffer {
-  const png = new PNG({ width: 64, height: 40 });
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([60, 150 + ((i / 4) % 64), 60, 255], i);
-  return PNG.sync.write(png);
-}
+const FIELD_PHOTO = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAADAAAAAgCAYAAABU1PscAAAAZ0lEQVR4AdXBAQHAIAAEIXa5DLb2muPhO/+5QgghhBBCCCGEEEIIIYQQQgghhBBCCCGEEEIIIYTIuIzLuIzLuIzLuIzLuIzLuIzLuIzLuIzLuIzLuIzLuIzLuIzLuIzLuIzLuIzLuAd3TgKNsnzbHQAAAABJRU5ErkJggg==", "base64");
 
 /** A finger dragging down from (x, y). */
 async function pullDown(page: Page, x: number, y: number, distance: number) {
@@ -218,7 +213,7 @@ test("a farmer opens the farm records and sets a picture for a crop", async ({ a
   await sc.getByText("水稻", { exact: true }).tap();
   const chooser = page.waitForEvent("filechooser");
   await sc.getByText("选择图片", { exact: true }).tap();
-  await (await chooser).setFiles({ name: "field.png", mimeType: "image/png", buffer: fieldPhoto() });
+  await (await chooser).setFiles({ name: "field.png", mimeType: "image/png", buffer: FIELD_PHOTO });
   await expect(sc.locator(".van-image img")).toHaveAttribute("src", /\/wnfiles\/cms\/content\/editor\//);
   await app.shot("farm-crop-picture");
   await sc.getByText("保存", { exact: true }).tap();
