@@ -58,6 +58,11 @@ export class AppDriver {
     await expect.poll(() => this.route(), { timeout }).toBe(route.replace(/^\//, ""));
   }
 
+  /** Waits until the sign-in has landed: the home tab, or an expert's workspace. */
+  async expectSignedIn(timeout = 10_000) {
+    await expect.poll(() => this.route(), { timeout }).toMatch(/^pages\/(index|zhuanjia)\/index$/);
+  }
+
   /** Signs in through the login screen. */
   async signIn(phone: string, password: string) {
     await this.open("pages/login/login");

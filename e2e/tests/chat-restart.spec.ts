@@ -29,7 +29,7 @@ test("the server restarts mid-conversation and both phones reconnect and keep ta
   await app.signIn(FARMER.phone, FARMER.password);
   await app.expectRoute("pages/index/index");
   await expert.signIn(EXPERT.phone, EXPERT.password);
-  await expert.expectRoute("pages/index/index");
+  await expert.expectSignedIn();
   await openGroupFromFarmTab(app);
   await openGroupFromWorkspace(expert);
 

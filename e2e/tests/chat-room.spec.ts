@@ -57,7 +57,7 @@ test("a farmer and an expert of one county talk in their group with emoji, a pic
   await app.signIn(FARMER.phone, FARMER.password);
   await app.expectRoute("pages/index/index");
   await expert.signIn(EXPERT.phone, EXPERT.password);
-  await expert.expectRoute("pages/index/index");
+  await expert.expectSignedIn();
 
   await enterFromFarmTab(app);
   await enterFromWorkspace(expert);
