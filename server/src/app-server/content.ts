@@ -62,7 +62,7 @@ function whereWords<Q extends ItemQuery>(q: Q, words: string): Q {
 
 type ItemRow = ContentItemTable & { people_name: string | null; pu_icon: string | null };
 
-const itemColumns = (db: Kysely<DB>) =>
+export const itemColumns = (db: Kysely<DB>) =>
   db
     .selectFrom("content_item")
     .leftJoin("people", "people.id", "content_item.people_id")
@@ -112,7 +112,7 @@ export async function toItemRecords(db: Kysely<DB>, rows: ItemRow[], viewerId: s
   });
 }
 
-async function listPage(db: Kysely<DB>, base: ItemQuery, p: Record<string, string>, viewerId: string | null) {
+export async function listPage(db: Kysely<DB>, base: ItemQuery, p: Record<string, string>, viewerId: string | null) {
   const { pageNumber, pageSize, offset } = pageArgs(p, 10);
   const counted = await base.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirst();
   const total = Number(counted?.n ?? 0);
@@ -131,7 +131,7 @@ async function listPage(db: Kysely<DB>, base: ItemQuery, p: Record<string, strin
 }
 
 /** The viewer whose markers a public list carries: only the session's own user. */
-function viewerOf(p: Record<string, string>, userId: string | null): string | null {
+export function viewerOf(p: Record<string, string>, userId: string | null): string | null {
   return isNobody(p.peopleId) ? null : userId;
 }
 

@@ -11,6 +11,7 @@ export const families: (() => Promise<FamilyModule>)[] = [
   () => import("./files.ts"),
   () => import("./questions.ts"),
   () => import("./content.ts"),
+  () => import("./videos.ts"),
   () => import("./comments.ts"),
   () => import("./interactions.ts"),
   () => import("./experts.ts"),
@@ -20,4 +21,5 @@ export const families: (() => Promise<FamilyModule>)[] = [
   () => import("./farm.ts"),
   () => import("./chat.ts"),
   () => import("./push.ts"),
+  () => import("./me.ts"),
 ];
