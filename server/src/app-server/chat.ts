@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { Type } from "@sinclair/typebox";
 import type { Kysely } from "kysely";
 import type { DB } from "../db/schema.ts";
+import { EXPERT_COLUMNS, toExpertRecord } from "../db/people.ts";
 import "../db/tables/accounts.ts";
 import "../db/tables/chat.ts";
 import { isId, newId } from "../db/ids.ts";
@@ -226,31 +227,12 @@ export default async function chat(app: FastifyInstance): Promise<void> {
       .selectFrom("chat_group_expert")
       .innerJoin("people", "people.id", "chat_group_expert.people_id")
       .innerJoin("people_user", "people_user.people_id", "people.id")
-      .select([
-        "people.id",
-        "people_user.pu_real_name",
-        "people.people_name",
-        "people_user.pu_icon",
-        "people_user.pu_unit",
-        "people_user.pu_post",
-        "people_user.field_name",
-        "people_user.field_type",
-      ])
+      .select(EXPERT_COLUMNS)
       .where("chat_group_expert.group_id", "=", id)
       .where("people.closed", "=", 0)
       .orderBy("chat_group_expert.sort_order")
       .execute();
-    return ok(
-      rows.map((r) => ({
-        id: r.id,
-        puRealName: r.pu_real_name || r.people_name,
-        puIcon: r.pu_icon,
-        puUnit: r.pu_unit,
-        puPost: r.pu_post,
-        fieldName: r.field_name,
-        fieldType: r.field_type,
-      })),
-    );
+    return ok(rows.map(toExpertRecord));
   });
 
   operation(

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { Type } from "@sinclair/typebox";
 import { sql } from "kysely";
 import "../db/tables/accounts.ts";
+import { EXPERT_COLUMNS, toExpertRecord } from "../db/people.ts";
 import { likePattern } from "./content.ts";
 import { fail, ok, operation, page, pageArgs, params } from "./http.ts";
 
@@ -53,29 +54,13 @@ export default async function experts(app: FastifyInstance): Promise<void> {
     }
     const counted = await q.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirst();
     const rows = await q
-      .select([
-        "people.id",
-        "people_user.pu_real_name",
-        "people_user.pu_post",
-        "people_user.pu_unit",
-        "people_user.pu_icon",
-        "people_user.field_name",
-        "people_user.field_type",
-      ])
+      .select(EXPERT_COLUMNS)
       .orderBy("people.create_date")
       .orderBy("people.id")
       .limit(pageSize)
       .offset(offset)
       .execute();
-    const records = rows.map((r) => ({
-      id: r.id,
-      puRealName: r.pu_real_name,
-      puPost: r.pu_post,
-      puUnit: r.pu_unit,
-      puIcon: r.pu_icon,
-      fieldName: r.field_name,
-      fieldType: r.field_type,
-    }));
+    const records = rows.map(toExpertRecord);
     return page(records, Number(counted?.n ?? 0), pageNumber, pageSize);
   });
 

@@ -10,6 +10,7 @@ import { sql } from "kysely";
 import "../db/tables/accounts.ts";
 import "../db/tables/farm.ts";
 import { isId } from "../db/ids.ts";
+import { EXPERT_COLUMNS, toExpertRecord } from "../db/people.ts";
 import { filesDirOf, insideFiles } from "../db/seed.ts";
 import { nowText } from "../db/time.ts";
 import { fieldPicture } from "../data-server/pictures.ts";
@@ -57,17 +58,7 @@ export default async function farm(app: FastifyInstance): Promise<void> {
     const rows = await db
       .selectFrom("people_user")
       .innerJoin("people", "people.id", "people_user.people_id")
-      .select([
-        "people.id",
-        "people_user.pu_real_name",
-        "people_user.pu_post",
-        "people_user.pu_unit",
-        "people_user.pu_icon",
-        "people_user.field_name",
-        "people_user.field_type",
-        "people_user.county_id",
-        "people_user.city_id",
-      ])
+      .select([...EXPERT_COLUMNS, "people_user.county_id", "people_user.city_id"])
       .where("people_user.pu_level", "=", "zj")
       .where("people.closed", "=", 0)
       .where(sql<boolean>`(',' || ${sql.ref("people_user.field_type")} || ',') like ${`%,${p.zwid},%`}`)
@@ -78,16 +69,7 @@ export default async function farm(app: FastifyInstance): Promise<void> {
       .offset(offset)
       .execute();
     return ok(
-      rows.map((r) => ({
-        id: r.id,
-        usid: r.id,
-        puRealName: r.pu_real_name,
-        puPost: r.pu_post,
-        puUnit: r.pu_unit,
-        puIcon: r.pu_icon,
-        fieldName: r.field_name,
-        fieldType: r.field_type,
-      })),
+      rows.map((r) => ({ ...toExpertRecord(r), usid: r.id })),
     );
   });
 

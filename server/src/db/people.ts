@@ -1,7 +1,7 @@
 import crypto from "node:crypto";
 import { promisify } from "node:util";
 import type { Kysely, Selectable } from "kysely";
-import type { LoginData } from "@harvela/common";
+import type { ExpertRecord, LoginData } from "@harvela/common";
 import type { DB } from "./schema.ts";
 import type { PeopleTable, PeopleUserTable } from "./tables/accounts.ts";
 import "./tables/accounts.ts";
@@ -174,5 +174,41 @@ export function publicProfile(p: Person): Record<string, string> {
     puUnit: p.pu_unit,
     fieldName: p.field_name,
     fieldType: p.field_type,
+  };
+}
+
+/** Columns of an expert record, for queries that join people and people_user. */
+export const EXPERT_COLUMNS = [
+  "people.id",
+  "people.people_name",
+  "people_user.pu_real_name",
+  "people_user.pu_post",
+  "people_user.pu_unit",
+  "people_user.pu_icon",
+  "people_user.field_name",
+  "people_user.field_type",
+] as const;
+
+export interface ExpertRow {
+  id: string;
+  people_name: string;
+  pu_real_name: string;
+  pu_post: string;
+  pu_unit: string;
+  pu_icon: string;
+  field_name: string;
+  field_type: string;
+}
+
+/** The expert record of the expert lists; the display name stands in for a missing full name. */
+export function toExpertRecord(r: ExpertRow): ExpertRecord {
+  return {
+    id: r.id,
+    puRealName: r.pu_real_name || r.people_name,
+    puPost: r.pu_post,
+    puUnit: r.pu_unit,
+    puIcon: r.pu_icon,
+    fieldName: r.field_name,
+    fieldType: r.field_type,
   };
 }
