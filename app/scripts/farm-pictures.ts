@@ -8,41 +8,14 @@
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { PNG } from "pngjs";
+import { Canvas, type Shape } from "../../server/src/admin/raster.ts";
 
 type RGBA = [number, number, number, number?];
-type Shape = (x: number, y: number) => boolean;
 
-class Painter {
-  readonly data: Float32Array;
-  constructor(readonly size: number) {
-    this.data = new Float32Array(size * size * 4);
-  }
-  fill(shape: Shape, c: RGBA) {
-    const n = 4;
-    const a0 = (c[3] ?? 255) / 255;
-    for (let py = 0; py < this.size; py++)
-      for (let px = 0; px < this.size; px++) {
-        let hits = 0;
-        for (let sy = 0; sy < n; sy++) for (let sx = 0; sx < n; sx++) if (shape((px + (sx + 0.5) / n) / this.size, (py + (sy + 0.5) / n) / this.size)) hits++;
-        if (!hits) continue;
-        const a = (hits / (n * n)) * a0;
-        const i = (py * this.size + px) * 4;
-        const da = this.data[i + 3];
-        const oa = a + da * (1 - a);
-        for (let k = 0; k < 3; k++) this.data[i + k] = (c[k] * a + this.data[i + k] * da * (1 - a)) / oa;
-        this.data[i + 3] = oa;
-      }
-  }
-  png(): Buffer {
-    const png = new PNG({ width: this.size, height: this.size });
-    for (let i = 0; i < this.data.length; i += 4) {
-      png.data[i] = Math.round(this.data[i]);
-      png.data[i + 1] = Math.round(this.data[i + 1]);
-      png.data[i + 2] = Math.round(this.data[i + 2]);
-      png.data[i + 3] = Math.round(this.data[i + 3] * 255);
-    }
-    return PNG.sync.write(png);
+/** The shared painter, fed with shapes drawn in a unit square. */
+class Painter extends Canvas {
+  override fill(shape: Shape, c: RGBA) {
+    super.fill((x, y) => shape(x / this.size, y / this.size), c);
   }
 }
 
