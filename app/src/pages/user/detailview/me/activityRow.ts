@@ -1,0 +1,82 @@
+/** Rows of the user's favourites, browse history, likes and commented items. */
+import { circleRow, newsRow, type CircleRow, type Item, type NewsRow } from "@/pages/index/feeds/rows";
+import type { QuestionRow } from "@/pages/zixun/leibieselect/questionRow";
+import { formatDuring } from "@/utils/date";
+
+export type ActivityRow =
+  | { kind: "question"; id: string; row: QuestionRow }
+  | { kind: "article"; id: string; row: NewsRow }
+  | { kind: "knowledge"; id: string; row: NewsRow }
+  | { kind: "dynamic"; id: string; row: CircleRow }
+  | { kind: "other"; id: string };
+
+const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
+const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
+
+/**
+ * Pictures of an article or knowledge item: a JSON array of {path}, or one
+ * address. A text that starts as a list but does not read as one throws, so
+ * that the page fails instead of showing a broken row.
+ */
+export function contentPictures(contentImg: unknown): string[] {
+  const raw = text(contentImg).trim();
+  if (!raw) return [];
+  if (!raw.includes("[")) return [raw];
+  const parsed: unknown = JSON.parse(raw);
+  if (!Array.isArray(parsed)) throw new Error("contentImg is not a picture list");
+  return parsed.map((p) => text(p && typeof p === "object" ? (p as { path?: unknown }).path : p)).filter(Boolean);
+}
+
+/** A knowledge item's picture: the first path of a list, else its text up to the first ",". */
+function knowledgePicture(contentImg: unknown): string {
+  const raw = text(contentImg).trim();
+  if (raw.includes("[")) return contentPictures(raw)[0] ?? "";
+  return raw.split(",")[0].trim();
+}
+
+function questionRow(item: Item, source: string): QuestionRow {
+  const time = formatDuring(item.contentDatetime);
+  return {
+    id: text(item.id),
+    content: text(item.contentTitle),
+    queType: source,
+    imgs: text(item.contentImg)
+      .split(";")
+      .map((s) => s.trim())
+      .filter(Boolean),
+    puser: { peopleName: text(item.puser?.peopleName), puIcon: text(item.puser?.puIcon) },
+    beans: [],
+    answerCount: num(item.contentAuthor),
+    dataHit: num(item.contentHit),
+    dznums: num(item.dznums),
+    plnums: num(item.plnums),
+    times: time,
+    createDate: time,
+    contentAddress: text(item.contentAddress),
+  };
+}
+
+export function activityRow(item: Item): ActivityRow {
+  const id = text(item.id);
+  // Items without a source of their own name their poster.
+  const source = text(item.contentSource) || text(item.puser?.peopleName);
+  switch (item.categoryDist) {
+    case "咨询":
+      return { kind: "question", id, row: questionRow(item, source) };
+    case "文章": {
+      const pictures = contentPictures(item.contentImg);
+      const showtype = num(item.showtype);
+      const layout = !pictures.length ? 10 : showtype === 3 && pictures.length === 1 ? 1 : showtype;
+      return { kind: "article", id, row: { ...newsRow({ ...item, contentImg: "" }), source, pictures, thumb: pictures[0] ?? "", layout } };
+    }
+    case "知识": {
+      const thumb = knowledgePicture(item.contentImg);
+      const row = newsRow({ ...item, contentImg: "" });
+      return { kind: "knowledge", id, row: { ...row, source: "", thumb, pictures: thumb ? [thumb] : [], layout: thumb ? 1 : 10 } };
+    }
+    case "动态":
+      return { kind: "dynamic", id, row: { ...circleRow({ ...item, contentFiles: "", videoUrl: "" }), layout: 10 } };
+    default:
+      return { kind: "other", id };
+  }
+}
