@@ -1,9 +1,8 @@
 // Draws the pictures of the quick-post menu, the chosen-entry check mark and the
 // video play mark. Run: node app/scripts/content-pictures.mjs  (needs Chromium; CHROMIUM overrides).
-import { mkdir, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import { withRenderer } from "./svg-render.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "public", "static");
 
@@ -37,19 +36,6 @@ const PICTURES = {
      <path d="M36 28v32l26-16Z" fill="#fff"/></svg>`,
 };
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM || "/usr/bin/chromium" });
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const [name, svg] of Object.entries(PICTURES)) {
-    const [, w, h] = /width="(\d+)" height="(\d+)"/.exec(svg).map(Number);
-    await page.setViewportSize({ width: w, height: h });
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
-    const file = join(root, name);
-    await mkdir(dirname(file), { recursive: true });
-    await writeFile(file, png);
-    console.log("wrote", file, png.length, "bytes");
-  }
-} finally {
-  await browser.close();
-}
+await withRenderer(async (render) => {
+  for (const [name, svg] of Object.entries(PICTURES)) await render(svg, join(root, name));
+});

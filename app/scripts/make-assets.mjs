@@ -3,7 +3,7 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import { withRenderer } from "./svg-render.mjs";
 import svg2ttf from "svg2ttf";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "public", "static");
@@ -101,30 +101,14 @@ function fontSvg() {
 </font></defs></svg>`;
 }
 
-async function render(page, svg, file) {
-  const m = /width="(\d+)" height="(\d+)"/.exec(svg);
-  const [w, h] = [Number(m[1]), Number(m[2])];
-  await page.setViewportSize({ width: w, height: h });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  await page.evaluate(() => document.fonts.ready);
-  const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
-  await mkdir(dirname(file), { recursive: true });
-  await writeFile(file, png);
-  console.log("wrote", file, png.length, "bytes");
-}
-
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM || "/usr/bin/chromium" });
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
+await withRenderer(async (render) => {
   for (const [name, draw] of Object.entries(ICONS)) {
-    await render(page, iconSvg(draw, false), join(root, "img/tabbar", `${name}.png`));
-    await render(page, iconSvg(draw, true), join(root, "img/tabbar", `${name}-active.png`));
+    await render(iconSvg(draw, false), join(root, "img/tabbar", `${name}.png`));
+    await render(iconSvg(draw, true), join(root, "img/tabbar", `${name}-active.png`));
   }
-  await render(page, INIT, join(root, "img/init.png"));
-  await render(page, NODATA, join(root, "comm/nodata.png"));
-} finally {
-  await browser.close();
-}
+  await render(INIT, join(root, "img/init.png"));
+  await render(NODATA, join(root, "comm/nodata.png"));
+});
 
 const ttf = svg2ttf(fontSvg(), { copyright: "Harvela", description: "Harvela icons", version: "1.0" });
 await mkdir(join(root, "font"), { recursive: true });

@@ -1,9 +1,8 @@
 // Draws the consultation tab's pictures: the category icons, the question mark and the
 // "更多" entry. Run: node app/scripts/make-zixun-assets.mjs  (needs Chromium; set CHROMIUM to override).
-import { mkdir, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import { withRenderer } from "./svg-render.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "public", "static");
 const W = "#ffffff";
@@ -43,24 +42,8 @@ const WEN = `<svg xmlns="http://www.w3.org/2000/svg" width="60" height="60" view
   <rect x="1" y="1" width="22" height="22" rx="6" fill="#48bc38"/>
   <text x="12" y="17" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" font-size="14" font-weight="700" fill="#ffffff">问</text></svg>`;
 
-async function render(page, svg, file) {
-  const m = /width="(\d+)" height="(\d+)"/.exec(svg);
-  const [w, h] = [Number(m[1]), Number(m[2])];
-  await page.setViewportSize({ width: w, height: h });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  await page.evaluate(() => document.fonts.ready);
-  const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
-  await mkdir(dirname(file), { recursive: true });
-  await writeFile(file, png);
-  console.log("wrote", file, png.length, "bytes");
-}
-
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM || "/usr/bin/chromium" });
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const [name, svg] of Object.entries(ICONS)) await render(page, svg, join(root, "zixun", `${name}.png`));
-  await render(page, WEN, join(root, "zixun", "wen.png"));
-  await render(page, MORE, join(root, "index", "qita.png"));
-} finally {
-  await browser.close();
-}
+await withRenderer(async (render) => {
+  for (const [name, svg] of Object.entries(ICONS)) await render(svg, join(root, "zixun", `${name}.png`));
+  await render(WEN, join(root, "zixun", "wen.png"));
+  await render(MORE, join(root, "index", "qita.png"));
+});
