@@ -3,7 +3,10 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { dirname } from "node:path";
 import { chromium } from "playwright-core";
 
-/** Runs `draw(render)` with a browser page; `render(svg, file)` writes one picture at the SVG's own size. */
+/**
+ * Runs `draw(render, encode)` with a browser page: `render(svg, file)` writes one PNG at the SVG's own size;
+ * `encode(png, file, type, quality)` re-encodes a PNG (e.g. as WebP) through a canvas.
+ */
 export async function withRenderer(draw) {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM || "/usr/bin/chromium" });
   try {
@@ -18,6 +21,25 @@ export async function withRenderer(draw) {
       await mkdir(dirname(file), { recursive: true });
       await writeFile(file, png);
       console.log("wrote", file, png.length, "bytes");
+      return png;
+    }, async (png, file, type, quality) => {
+      const src = `data:image/png;base64,${png.toString("base64")}`;
+      const url = await page.evaluate(
+        async ([src, type, quality]) => {
+          const img = new Image();
+          img.src = src;
+          await img.decode();
+          const c = document.createElement("canvas");
+          c.width = img.width;
+          c.height = img.height;
+          c.getContext("2d").drawImage(img, 0, 0);
+          return c.toDataURL(type, quality);
+        },
+        [src, type, quality],
+      );
+      const out = Buffer.from(url.split(",")[1], "base64");
+      await writeFile(file, out);
+      console.log("wrote", file, out.length, "bytes");
     });
   } finally {
     await browser.close();
