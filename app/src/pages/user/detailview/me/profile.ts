@@ -1,0 +1,92 @@
+/** Saving the profile: the local user record changes only once the server has taken the change. */
+import { CITY_LIST, PROVINCE_LIST, countiesOfCity, type RegionEntry } from "@harvela/common";
+import { townsOfCounty } from "@harvela/common/regions";
+import { compressImage, registerLocalFile, showToast } from "@/platform";
+import type { UserRecord } from "@/store/user";
+import { api } from "@/utils/api";
+import { failureMessage } from "@/pages/login/failure";
+
+export const SAVED = "修改成功！";
+export const AVATAR_FOLDER = "/cms/content/editor";
+
+/** Sends the changed fields; true when the server took them, else a toast says why. */
+export async function sendProfile(user: UserRecord, changes: Record<string, string>): Promise<boolean> {
+  try {
+    const res = await api.updateUserinfo({ peopleId: user._id, ...changes });
+    if (res.ok()) return true;
+    showToast({ title: failureMessage(res, "修改失败"), icon: "none" });
+  } catch (e) {
+    console.warn("updateUserinfo failed", e);
+    showToast({ title: failureMessage(e, "修改失败"), icon: "none" });
+  }
+  return false;
+}
+
+/** Uploads a picked picture, made smaller first; the stored address, or null (a toast has said why). */
+export async function uploadAvatar(file: Blob): Promise<string | null> {
+  let small: Blob = file;
+  try {
+    small = await compressImage(file, { maxSide: 640, quality: 0.8 });
+  } catch (e) {
+    // A picture the browser cannot decode goes up as it is; the server checks its type.
+    console.warn("avatar not compressed", e);
+  }
+  const path = registerLocalFile(small);
+  try {
+    const res = await api.uploadfile({ uploadPath: AVATAR_FOLDER, rename: "true", appId: "true" }, path, 0);
+    const body = JSON.parse(res.data);
+    if (body && body.code === 200 && body.result === true && typeof body.data === "string" && body.data) return body.data;
+    showToast({ title: (body && typeof body.msg === "string" && body.msg) || "头像上传失败", icon: "none" });
+  } catch (e) {
+    console.warn("avatar upload failed", e);
+    showToast({ title: "头像上传失败", icon: "none" });
+  }
+  return null;
+}
+
+/** "湖南省", then "-city" and "-county" when there are. */
+export function regionText(u: Pick<UserRecord, "provinceName" | "cityName" | "countyName"> | null | undefined): string {
+  if (!u) return "";
+  return [u.provinceName, u.cityName, u.countyName].filter((n) => !!n).join("-");
+}
+
+export interface TownGroup {
+  id: string;
+  pid: string;
+  label: string;
+  children: { id: string; label: string; pid: string }[];
+}
+
+/** The one town group of the registered county (no towns when the table has none). */
+export function townGroups(countyId: string, countyName: string): TownGroup[] {
+  if (!countyId) return [];
+  const towns = townsOfCounty(countyId) ?? [];
+  return [{ id: countyId, pid: "0", label: countyName, children: towns.map((t) => ({ id: t.id, label: t.label, pid: countyId })) }];
+}
+
+export interface CascadeOption {
+  text: string;
+  value: string;
+  children?: CascadeOption[];
+}
+
+const node = (e: RegionEntry, children?: CascadeOption[]): CascadeOption => ({ text: e.label, value: e.value, children });
+
+/** The province, its cities and each city's counties, without the own-level entries. */
+export function regionColumns(): CascadeOption[] {
+  const cities = CITY_LIST.map((c, k) => node(c, countiesOfCity(k).map((county) => node(county))));
+  return PROVINCE_LIST.map((p) => node(p, cities));
+}
+
+/** The six fields of a confirmed choice of the wheel picker. */
+export function placeOf(chosen: (CascadeOption | undefined)[]) {
+  const [p, c, k] = chosen;
+  return {
+    provinceId: p?.value ?? "",
+    provinceName: p?.text ?? "",
+    cityId: c?.value ?? "",
+    cityName: c?.text ?? "",
+    countyId: k?.value ?? "",
+    countyName: k?.text ?? "",
+  };
+}
