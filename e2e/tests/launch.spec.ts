@@ -70,4 +70,16 @@ test.describe("launch", () => {
     await expect(tab).toContainText("专家");
     await expect(tab.locator(".van-badge")).toHaveText(/^[1-9]\d*$/);
   });
+
+  test("a signed-out reader on a screen that needs a user lands on the login screen when agreeing to sign in", async ({ app, page }) => {
+    await app.agreeOnFirstRun();
+    await app.open("pages/nongzhuang/chat/chat?_groupid=1&_name=x");
+    const dialog = page.locator(".van-dialog").filter({ hasText: "未登录" });
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole("button", { name: "确定" }).tap();
+    await app.expectRoute("pages/login/login");
+    // It stays there: nothing races it back to another screen.
+    await page.waitForTimeout(1000);
+    await app.expectRoute("pages/login/login");
+  });
 });

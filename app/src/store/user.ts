@@ -377,12 +377,16 @@ export const useUserStore = defineStore("user", () => {
     reLaunch("/pages/login/register");
   }
 
-  /** Restores the saved user, or offers the sign-in; the caller then reads `islogin`. */
-  async function checkLogin() {
+  /**
+   * Restores the saved user, or offers the sign-in; the caller then reads `islogin`.
+   * Tells what happened so that a screen leaves only when the user declined
+   * ("signin" means the login screen is already being opened).
+   */
+  async function checkLogin(): Promise<"restored" | "signin" | "cancelled"> {
     const u = getters.user;
     if (u && u._id && u.username && (await savedPasswordFor(u.username))) {
       mutations.restUser();
-      return;
+      return "restored";
     }
     const r = await showModal({
       title: "未登录",
@@ -390,7 +394,9 @@ export const useUserStore = defineStore("user", () => {
       cancelText: "取消",
       confirmText: "确定",
     });
-    if (r.confirm) reLaunch("/pages/login/login");
+    if (!r.confirm) return "cancelled";
+    reLaunch("/pages/login/login");
+    return "signin";
   }
 
   /**
