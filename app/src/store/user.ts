@@ -195,13 +195,18 @@ export const useUserStore = defineStore("user", () => {
     islogin: computed(() => islogin.value),
   });
 
+  /** The region the feeds show: province, city and county codes with their names. */
+  function setRegion(r: { provinceId: string; provinceName: string; cityId: string; cityName: string; countyId: string; countyName: string }) {
+    sel_pro.value = r.provinceId;
+    sel_pro_name.value = r.provinceName;
+    sel_city.value = r.cityId;
+    sel_city_name.value = r.cityName;
+    sel_county.value = r.countyId;
+    sel_county_name.value = r.countyName;
+  }
+
   function copyRegisteredPlace(u: UserRecord) {
-    sel_pro.value = u.provinceId;
-    sel_pro_name.value = u.provinceName;
-    sel_city.value = u.cityId;
-    sel_city_name.value = u.cityName;
-    sel_county.value = u.countyId;
-    sel_county_name.value = u.countyName;
+    setRegion(u);
     sel_xztype.value = 2;
   }
 
@@ -228,12 +233,7 @@ export const useUserStore = defineStore("user", () => {
         sel_zj_diqu_name.value = u.countyName;
         sel_zj_xztype.value = 2;
       } else {
-        sel_pro.value = record.provinceId;
-        sel_pro_name.value = record.provinceName;
-        sel_city.value = record.shigroupid;
-        sel_city_name.value = record.cityName;
-        sel_county.value = record.groupid;
-        sel_county_name.value = record.countyName;
+        setRegion({ ...record, cityId: record.shigroupid, countyId: record.groupid });
         sel_zj_diqu_name.value = record.countyName;
         sel_zj_xztype.value = 2;
         sel_xztype.value = 0;
