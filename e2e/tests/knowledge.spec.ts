@@ -50,3 +50,17 @@ test("a farmer browses the knowledge library by category and reads an article", 
   await expect(page.getByText("~ 已无更多数据 ~")).toBeVisible();
   await expect(rows).toHaveCount(25);
 });
+
+test("the knowledge tab's search box opens the search on its article results", async ({ app, page }) => {
+  await app.agreeOnFirstRun();
+  await app.signIn(FARMER.phone, FARMER.password);
+  await app.expectSignedIn();
+  await page.locator(".van-tabbar-item").filter({ hasText: "知识" }).tap();
+  await app.expectRoute("pages/zhishi/index");
+  await page.locator(".hv-page:visible .hv-search__input").tap();
+  await app.expectRoute("pages/global/serch");
+  expect(page.url()).toContain("_dofor=0");
+  await app.fill("资讯/视频/问题/用户", "茶");
+  await page.getByRole("button", { name: "搜索", exact: true }).tap();
+  await expect(page.locator(".serch-results__tab--on")).toHaveText("文章");
+});
