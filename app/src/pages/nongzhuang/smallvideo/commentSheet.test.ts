@@ -1,0 +1,133 @@
+import { describe, expect, it, vi } from "vitest";
+import { createCommentSheet, PLACEHOLDER, type CommentRow, type SheetDeps } from "./commentSheet";
+
+const comment = (id: string, extra: Partial<CommentRow> = {}): CommentRow => ({
+  id,
+  peopleId: "7",
+  peopleName: "张大田",
+  puIcon: "a.png",
+  commentContent: `评论${id}`,
+  plTimes: "刚刚",
+  pldznums: 2,
+  children: [],
+  ...extra,
+});
+
+function setUp(extra: Partial<SheetDeps> = {}) {
+  let tree: CommentRow[] = [];
+  const sent: Record<string, unknown>[] = [];
+  const deps: SheetDeps = {
+    load: vi.fn(async () => tree),
+    send: vi.fn(async (r) => (sent.push(r), true)),
+    like: vi.fn(async () => null),
+    signedIn: vi.fn(async () => true),
+    userid: () => "7",
+    showLoading: vi.fn(),
+    hideLoading: vi.fn(),
+    toast: vi.fn(),
+    ...extra,
+  };
+  const sheet = createCommentSheet(deps);
+  return { sheet, s: sheet.s, deps, sent, setTree: (t: CommentRow[]) => (tree = t) };
+}
+
+describe("the comment sheet", () => {
+  it("shows the tree with reply counts, and a video without comments shows an empty list", async () => {
+    const { sheet, s, setTree } = setUp();
+    await sheet.open("100", "9", 0);
+    expect([s.loaded, s.pinlunList]).toEqual([true, []]);
+    setTree([comment("1", { pldz: 1, children: [comment("2")] }), comment("3")]);
+    await sheet.open("100", "9", 3);
+    expect(s.pinlunList[0]).toMatchObject({ id: "1", userID: "7", username: "张大田", headimage: "a.png", text: "评论1", time: "刚刚", pldz: 1, sonpinlunLength: 1 });
+    expect(s.pinlunList[0].sonPinlun[0].text).toBe("评论2");
+    expect(s.pinlunNum).toBe(3);
+  });
+
+  it("sends the posting record, then reloads; a reply carries its comment's id and the next comment none", async () => {
+    const { sheet, s, sent, setTree, deps } = setUp();
+    await sheet.open("100", "9", 0);
+    s.value = "第一条";
+    setTree([comment("1")]);
+    await sheet.send();
+    expect(sent[0]).toEqual({
+      dataId: "100",
+      peopleId: "7",
+      commentAudit: 0,
+      commentPoints: 0,
+      commentContent: "第一条",
+      commentPicture: "",
+      commentIsAnonymous: "",
+      commentFileJson: "",
+      commentTitle: "",
+      isCode: false,
+      iszj: 0,
+      commentId: "",
+    });
+    expect(deps.showLoading).toHaveBeenCalledWith("正在发送...");
+    expect([s.value, s.inputOpen, s.isSend, s.pinlunList.length]).toEqual(["", false, true, 1]);
+
+    sheet.huifu(s.pinlunList[0]);
+    expect([s.placeholder, s.istohuifu, s.inputOpen]).toEqual(["回复：张大田", true, true]);
+    s.value = "回复一下";
+    await sheet.send();
+    expect(sent[1].commentId).toBe("1");
+    expect(s.placeholder).toBe(PLACEHOLDER);
+
+    s.value = "又一条";
+    await sheet.send();
+    expect("commentId" in sent[2]).toBe(false);
+  });
+
+  it.each([
+    ["the server refuses it", async () => false],
+    ["the transport fails", async () => Promise.reject(new Error("offline"))],
+  ])("keeps the text for another try when %s", async (_name, send) => {
+    const { sheet, s, deps } = setUp({ send: vi.fn(send) });
+    await sheet.open("100", "9", 0);
+    s.inputOpen = true;
+    s.value = "没发出去";
+    await sheet.send();
+    expect([s.value, s.isSend, s.inputOpen]).toEqual(["没发出去", true, true]);
+    expect(deps.hideLoading).toHaveBeenCalled();
+    expect(deps.toast).toHaveBeenCalledWith("回复失败");
+    expect(deps.load).toHaveBeenCalledTimes(1);
+  });
+
+  it("sends nothing while a send is under way, for empty text or when nobody signs in", async () => {
+    const signedIn = vi.fn(async () => false);
+    const { sheet, s, deps } = setUp({ signedIn });
+    await sheet.open("100", "9", 0);
+    s.value = "   ";
+    await sheet.send();
+    s.value = "好";
+    await sheet.send();
+    signedIn.mockResolvedValue(true);
+    s.isSend = false;
+    await sheet.send();
+    expect(deps.send).not.toHaveBeenCalled();
+  });
+
+  it("a like and an unlike in a row leave the count at its start; the server's state has the last word", async () => {
+    const like = vi.fn(async () => null as boolean | null);
+    const { sheet, s, setTree } = setUp({ like });
+    setTree([comment("1")]);
+    await sheet.open("100", "9", 1);
+    const c = s.pinlunList[0];
+    await sheet.tolike(c);
+    expect([c.pldz, c.pldznums]).toEqual([1, 3]);
+    await sheet.tolike(c);
+    expect([c.pldz, c.pldznums]).toEqual([0, 2]);
+    like.mockResolvedValueOnce(false);
+    await sheet.tolike(c);
+    expect([c.pldz, c.pldznums]).toEqual([0, 2]);
+  });
+
+  it("a failed load leaves the list as it was", async () => {
+    const load = vi.fn(async () => [comment("1")] as CommentRow[] | null);
+    const { sheet, s } = setUp({ load });
+    await sheet.open("100", "9", 1);
+    load.mockResolvedValueOnce(null);
+    await sheet.refresh();
+    expect(s.pinlunList.map((c) => c.id)).toEqual(["1"]);
+  });
+});

@@ -1,0 +1,126 @@
+import type { Locator, Page } from "@playwright/test";
+import { DEV_ACCESS_TOKEN } from "../../common/src/devkey";
+import { test, expect, FARMER, type AppDriver } from "../fixtures";
+
+/** The demo farmer already follows a town and a crop, so the farm tab asks nothing first. */
+async function followTown(app: AppDriver) {
+  const key = { Authorization: `Bearer ${DEV_ACCESS_TOKEN}`, "content-type": "application/x-www-form-urlencoded" };
+  const form = (p: Record<string, string>) => new URLSearchParams(p).toString();
+  const signIn = await app.page.request.post(`${app.urls.app}/app/checkLogin.do`, {
+    headers: key,
+    data: form({ peoplePhone: FARMER.phone, peoplePassword: FARMER.password, rand_code: "", peopleAutoLogin: "0" }),
+  });
+  const { session, data } = await signIn.json();
+  const saved = await app.page.request.post(`${app.urls.app}/app/updatePeopleUser.do`, {
+    headers: { ...key, "x-harvela-session": session },
+    data: form({ peopleId: data.id, townIds: "430121001000", townNames: "星沙街道", zwids: "1520000000000001000", puCrop: "水稻" }),
+  });
+  expect((await saved.json()).code).toBe(200);
+}
+
+/** A finger swiping up the screen from (x, y). */
+async function swipeUp(page: Page, x: number, y: number, distance: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y - (distance * i) / 12 }] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Playing position of a cell's video, read from the element. */
+const playing = (cell: Locator) =>
+  cell.locator("video").evaluate((v: HTMLVideoElement) => ({ paused: v.paused, time: v.currentTime, ready: v.readyState }));
+
+test("a farmer opens 农家秀 from the farm tab, plays and swipes videos, likes one and comments on it", async ({ app, page }) => {
+  await followTown(app);
+  await app.agreeOnFirstRun();
+  await app.signIn(FARMER.phone, FARMER.password);
+  await app.expectSignedIn();
+
+  await page.locator(".van-tabbar-item").filter({ hasText: "农场" }).tap();
+  await app.expectRoute("pages/nongzhuang/index");
+  await page.getByText("农家秀", { exact: true }).locator("visible=true").first().tap();
+  await app.expectRoute("pages/nongzhuang/smallvideo/previewVideo");
+
+  const tiles = page.locator('[data-testid="video-tile"]');
+  await expect(tiles).toHaveCount(14);
+  await expect(tiles.first().locator("img")).toHaveJSProperty("complete", true);
+  await app.shot("video-grid");
+  // Scrolling to the bottom brings the next page, without repeating a video.
+  await tiles.last().scrollIntoViewIfNeeded();
+  await page.locator(".hv-page__body").locator("visible=true").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect.poll(() => tiles.count()).toBeGreaterThan(14);
+  const titles = await tiles.locator(".njx__title").allInnerTexts();
+  expect(new Set(titles).size).toBe(titles.length);
+
+  await tiles.first().scrollIntoViewIfNeeded();
+  await tiles.nth(1).tap();
+  await app.expectRoute("pages/nongzhuang/smallvideo/videoapp");
+  const cells = page.locator('[data-testid="video-cell"]');
+  const second = cells.nth(1);
+  await expect(second).toBeInViewport({ ratio: 0.9 });
+  await expect.poll(async () => (await playing(second)).time, { timeout: 15_000 }).toBeGreaterThan(0.3);
+  expect((await playing(second)).paused).toBe(false);
+  await app.shot("video-player");
+
+  // A tap pauses, a second tap plays on.
+  await second.locator('[data-testid="video-tap"]').tap();
+  await expect.poll(async () => (await playing(second)).paused).toBe(true);
+  await second.locator('[data-testid="video-tap"]').tap();
+  await expect.poll(async () => (await playing(second)).paused).toBe(false);
+
+  // Swipe up to the next video: it plays and the one left rests on its first frame.
+  const view = page.viewportSize()!;
+  await swipeUp(page, view.width / 2, view.height * 0.75, view.height * 0.5);
+  const third = cells.nth(2);
+  await expect(third).toBeInViewport({ ratio: 0.9 });
+  await expect.poll(async () => (await playing(third)).time, { timeout: 15_000 }).toBeGreaterThan(0.3);
+  await expect.poll(async () => playing(second)).toMatchObject({ paused: true, time: 0 });
+
+  // The like moves once the server has kept it.
+  const likes = third.locator('[data-testid="video-likes"]');
+  const before = Number(await likes.innerText());
+  const wasLiked = await third.locator(".vp__action--on").count();
+  await third.locator('[data-testid="video-like"]').tap();
+  await expect(likes).toHaveText(String(before + (wasLiked ? -1 : 1)));
+  if (wasLiked) {
+    await third.locator('[data-testid="video-like"]').tap();
+    await expect(likes).toHaveText(String(before));
+  }
+  await expect(third.locator(".vp__action--on")).toHaveCount(1);
+  await app.shot("video-liked");
+
+  // Comments: send one and see it first.
+  const count = Number(await third.locator('[data-testid="video-comment-count"]').innerText());
+  await third.locator('[data-testid="video-comments"]').tap();
+  const sheet = page.locator('[data-testid="comment-sheet"]');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.locator(".vcs__head")).toHaveText(`${count}条评论`);
+  await sheet.locator('[data-testid="comment-write"]').tap();
+  await page.getByPlaceholder("有爱评论，说点好听的～").fill("这片稻田长得真好！");
+  await page.getByRole("button", { name: "发送" }).tap();
+  const top = sheet.locator('[data-testid="comment"]').first();
+  await expect(top).toContainText("这片稻田长得真好！");
+  await expect(top).toContainText("张大田");
+  await expect(sheet.locator(".vcs__head")).toHaveText(`${count + 1}条评论`);
+  await app.shot("video-commented");
+
+  // Answer it: the reply hangs under the comment.
+  await top.getByText("回复", { exact: true }).tap();
+  await page.getByPlaceholder("回复：张大田").fill("自己顶一下");
+  await page.getByRole("button", { name: "发送" }).tap();
+  await expect(top.getByText("展开1条回复")).toBeVisible();
+  await top.getByText("展开1条回复").tap();
+  await expect(top).toContainText("自己顶一下");
+  await app.shot("video-replied");
+
+  await sheet.getByLabel("关闭").tap();
+  await expect(sheet).toBeHidden();
+  await expect(third.locator('[data-testid="video-comment-count"]')).toHaveText(String(count + 2));
+
+  // Back on the grid, the liked video carries the new state.
+  await page.locator(".vp__back").tap();
+  await app.expectRoute("pages/nongzhuang/smallvideo/previewVideo");
+});
