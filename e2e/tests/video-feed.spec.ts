@@ -120,7 +120,15 @@ test("a farmer opens 农家秀 from the farm tab, plays and swipes videos, likes
   await expect(sheet).toBeHidden();
   await expect(third.locator('[data-testid="video-comment-count"]')).toHaveText(String(count + 2));
 
-  // Back on the grid, the liked video carries the new state.
+  // Back on the grid, which hands the liked video and its comments over again.
+  const liked = await likes.innerText();
   await page.locator(".vp__back").tap();
   await app.expectRoute("pages/nongzhuang/smallvideo/previewVideo");
+  await tiles.nth(2).tap();
+  await app.expectRoute("pages/nongzhuang/smallvideo/videoapp");
+  const again = cells.nth(2);
+  await expect(again).toBeInViewport({ ratio: 0.9 });
+  await expect(again.locator(".vp__action--on")).toHaveCount(1);
+  await expect(again.locator('[data-testid="video-likes"]')).toHaveText(liked);
+  await expect(again.locator('[data-testid="video-comment-count"]')).toHaveText(String(count + 2));
 });
