@@ -8,28 +8,28 @@ test("a farmer browses the knowledge library by category and reads an article", 
   await app.expectRoute("pages/zhishi/index");
 
   // The first category as a whole: its articles, rice among them.
-  const tabs = page.locator(".zhishi__tab");
+  const tabs = page.locator(".zhishi .tab-strip__tab");
   await expect(tabs).toHaveText(["粮油作物", "经济作物", "果蔬园艺", "畜牧水产"]);
-  await expect(page.locator(".zhishi__tab--on")).toHaveText("粮油作物");
+  await expect(page.locator(".zhishi .tab-strip__tab--on")).toHaveText("粮油作物");
   await expect(page.locator(".zhishi__chip--on")).toHaveText("全部");
   const rows = page.locator(".zs-row");
   await expect(rows.first()).toBeInViewport({ ratio: 0.95 });
-  await expect(page.locator(".zs-row__top").first()).toBeVisible();
+  await expect(page.locator(".news-row__top").first()).toBeVisible();
   await app.shot("knowledge-tab");
 
   // Another category, then one of its sub-categories.
   await tabs.filter({ hasText: "果蔬园艺" }).tap();
-  await expect(page.locator(".zhishi__tab--on")).toHaveText("果蔬园艺");
+  await expect(page.locator(".zhishi .tab-strip__tab--on")).toHaveText("果蔬园艺");
   await expect(page.locator(".zhishi__chip")).toHaveText(["全部", "柑橘", "蔬菜", "食用菌"]);
   await page.locator(".zhishi__chip", { hasText: "柑橘" }).tap();
   await expect(page.locator(".zhishi__chip--on")).toHaveText("柑橘");
-  await expect(rows.first().locator(".zs-row__title")).toContainText("柑橘");
-  for (const title of await rows.locator(".zs-row__title").allTextContents()) expect(title).toContain("柑橘");
+  await expect(rows.first().locator(".news-row__title")).toContainText("柑橘");
+  for (const title of await rows.locator(".news-row__title").allTextContents()) expect(title).toContain("柑橘");
   await expect(rows.locator(".zs-row__pic img").first()).toBeVisible();
   await app.shot("knowledge-citrus");
 
   // The article opens in the detail screen as a knowledge item.
-  const title = (await rows.first().locator(".zs-row__title").textContent())!.trim();
+  const title = (await rows.first().locator(".news-row__title").textContent())!.trim();
   await rows.first().tap();
   await app.expectRoute("pages/global/details");
   expect(page.url()).toContain("_ctype=6");
@@ -42,7 +42,7 @@ test("a farmer browses the knowledge library by category and reads an article", 
   // Rice pages to its end.
   await tabs.filter({ hasText: "粮油作物" }).tap();
   await page.locator(".zhishi__chip", { hasText: "水稻" }).tap();
-  await expect(rows.first().locator(".zs-row__title")).toContainText("水稻");
+  await expect(rows.first().locator(".news-row__title")).toContainText("水稻");
   for (let k = 0; k < 6 && !(await page.getByText("~ 已无更多数据 ~").isVisible()); k++) {
     await rows.last().scrollIntoViewIfNeeded();
     await page.waitForTimeout(300);
@@ -62,5 +62,5 @@ test("the knowledge tab's search box opens the search on its article results", a
   expect(page.url()).toContain("_dofor=0");
   await app.fill("资讯/视频/问题/用户", "茶");
   await page.getByRole("button", { name: "搜索", exact: true }).tap();
-  await expect(page.locator(".serch-results__tab--on")).toHaveText("文章");
+  await expect(page.locator(".serch .tab-strip__tab--on")).toHaveText("文章");
 });

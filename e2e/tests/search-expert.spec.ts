@@ -10,7 +10,7 @@ test("the expert workspace's search opens on the expert results", async ({ app, 
 
   await app.fill("资讯/视频/问题/用户", "柑橘");
   await page.keyboard.press("Enter");
-  await expect(page.locator(".serch-results__tab--on")).toHaveText("专家");
+  await expect(page.locator(".serch .tab-strip__tab--on")).toHaveText("专家");
   const experts = page.locator('[data-results="专家"] .expert-row');
   await expect(experts.first()).toBeInViewport({ ratio: 0.9 });
   for (const text of await experts.allTextContents()) expect(text).toContain("柑橘");

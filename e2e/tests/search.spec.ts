@@ -17,18 +17,18 @@ test("a farmer searches from the home bar, reads every kind of result and finds 
 
   await app.fill("资讯/视频/问题/用户", "柑橘");
   await page.keyboard.press("Enter");
-  await expect(page.locator(".serch-results__tab--on")).toHaveText("文章");
+  await expect(page.locator(".serch .tab-strip__tab--on")).toHaveText("文章");
   const results = (tab: string) => page.locator(`[data-results="${tab}"]`);
   await expect(results("文章").locator(".news-row").first()).toBeInViewport({ ratio: 0.9 });
   await expect(results("文章").locator(".news-row__title").first()).toContainText("柑橘");
   await app.shot("search-articles");
 
-  await page.locator(".serch-results__tab", { hasText: "农友圈" }).tap();
+  await page.locator(".serch .tab-strip__tab", { hasText: "农友圈" }).tap();
   await expect(results("农友圈").locator(".circle-row").first()).toBeInViewport({ ratio: 0.9 });
-  await page.locator(".serch-results__tab", { hasText: "专家" }).tap();
+  await page.locator(".serch .tab-strip__tab", { hasText: "专家" }).tap();
   await expect(results("专家").locator(".expert-row").first()).toBeInViewport({ ratio: 0.9 });
   await app.shot("search-experts");
-  await page.locator(".serch-results__tab", { hasText: "咨询" }).tap();
+  await page.locator(".serch .tab-strip__tab", { hasText: "咨询" }).tap();
   const question = results("咨询").locator(".q-item").first();
   await expect(question).toBeInViewport({ ratio: 0.5 });
   await expect(question).toContainText("柑橘");
@@ -36,10 +36,10 @@ test("a farmer searches from the home bar, reads every kind of result and finds 
 
   // Sideways past the last tab comes the first again.
   await swipe(page, '[data-results="咨询"]', -240);
-  await expect(page.locator(".serch-results__tab--on")).toHaveText("文章");
+  await expect(page.locator(".serch .tab-strip__tab--on")).toHaveText("文章");
 
   // A question result opens its detail.
-  await page.locator(".serch-results__tab", { hasText: "咨询" }).tap();
+  await page.locator(".serch .tab-strip__tab", { hasText: "咨询" }).tap();
   await question.locator(".q-item__title").tap();
   await app.expectRoute("pages/global/details");
   expect(page.url()).toContain("_ctype=2");

@@ -63,7 +63,7 @@ async function search(w: ReturnType<typeof mount>, text: string) {
   await flushPromises();
 }
 const words = (w: ReturnType<typeof mount>, block: string) => w.findAll(`[data-block="${block}"] .serch-choices__word`).map((e) => e.text());
-const currentTab = (w: ReturnType<typeof mount>) => w.find(".serch-results__tab--on").text();
+const currentTab = (w: ReturnType<typeof mount>) => w.find(".tab-strip__tab--on").text();
 
 describe("global search", () => {
   it("opens on the history and default words; a search shows the results of the opening tab and keeps the word", async () => {
@@ -89,7 +89,7 @@ describe("global search", () => {
   it("another tab loads when it first becomes current, once", async () => {
     const w = await open("0");
     await search(w, "茶");
-    const tab = (name: string) => w.findAll(".serch-results__tab").find((t) => t.text() === name)!;
+    const tab = (name: string) => w.findAll(".tab-strip__tab").find((t) => t.text() === name)!;
     await tab("农友圈").trigger("click");
     await tab("文章").trigger("click");
     await tab("农友圈").trigger("click");
@@ -123,7 +123,7 @@ describe("global search", () => {
   it("a new search after switching to 专家 builds fresh lists on 专家", async () => {
     const w = await open("0");
     await search(w, "水稻");
-    await w.findAll(".serch-results__tab")[2].trigger("click");
+    await w.findAll(".tab-strip__tab")[2].trigger("click");
     await flushPromises();
     await search(w, "辣椒");
     expect(currentTab(w)).toBe("专家");

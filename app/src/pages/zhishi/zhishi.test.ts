@@ -69,7 +69,7 @@ describe("knowledge items", () => {
     expect(first.text()).toContain("摘要一");
     expect(first.text()).toContain("置顶");
     expect(first.text()).toContain("浏览 12");
-    expect(first.find(".zs-row__title--viewed").exists()).toBe(true);
+    expect(first.find(".news-row__title--viewed").exists()).toBe(true);
     expect(first.find("img").attributes("src")).toBe("/p.png");
     expect(second.text()).not.toContain("不显示");
     expect(second.text()).not.toContain("置顶");
@@ -110,7 +110,7 @@ describe("knowledge items", () => {
     await w.setProps({ zid: "8" });
     await flushPromises();
     expect(api.findZhishiThreeLevel.mock.calls[1][0]).toMatchObject({ categoryId: "8", pageNumber: 1 });
-    expect(w.findAll(".zs-row").map((r) => r.find(".zs-row__title").text())).toEqual(["文章50"]);
+    expect(w.findAll(".zs-row").map((r) => r.find(".news-row__title").text())).toEqual(["文章50"]);
   });
 });
 
@@ -130,8 +130,8 @@ describe("knowledge tab", () => {
 
   it("opens on the first category as a whole, then a chip lists its own category", async () => {
     const w = await tree();
-    expect(w.findAll(".zhishi__tab").map((t) => t.text())).toEqual(["粮油", "果蔬"]);
-    expect(w.find(".zhishi__tab--on").text()).toBe("粮油");
+    expect(w.findAll(".tab-strip__tab").map((t) => t.text())).toEqual(["粮油", "果蔬"]);
+    expect(w.find(".tab-strip__tab--on").text()).toBe("粮油");
     expect(w.findAll(".zhishi__chip").map((c) => c.text())).toEqual(["全部", "水稻", "杂粮"]);
     expect(asked()).toEqual(["1"]);
     await chip(w, "水稻").trigger("click");
@@ -149,7 +149,7 @@ describe("knowledge tab", () => {
     await chip(w, "水稻").trigger("click");
     let chipsOf2!: (v: unknown) => void;
     api.findZhishiTwoLevel.mockImplementationOnce(() => new Promise((r) => (chipsOf2 = r)));
-    await w.findAll(".zhishi__tab")[1].trigger("click");
+    await w.findAll(".tab-strip__tab")[1].trigger("click");
     await flushPromises();
     expect(w.find(".zhishi__chip--on").text()).toBe("全部");
     expect(asked().at(-1)).toBe("2");
@@ -158,7 +158,7 @@ describe("knowledge tab", () => {
     expect(w.findAll(".zhishi__chip").map((c) => c.text())).toEqual(["全部", "柑橘"]);
     // The tab that is already current changes nothing.
     const calls = api.findZhishiThreeLevel.mock.calls.length;
-    await w.findAll(".zhishi__tab")[1].trigger("click");
+    await w.findAll(".tab-strip__tab")[1].trigger("click");
     await flushPromises();
     expect(api.findZhishiThreeLevel.mock.calls.length).toBe(calls);
   });
@@ -167,8 +167,8 @@ describe("knowledge tab", () => {
     const w = await tree();
     let late!: (v: unknown) => void;
     api.findZhishiTwoLevel.mockImplementationOnce(() => new Promise((r) => (late = r)));
-    await w.findAll(".zhishi__tab")[1].trigger("click");
-    await w.findAll(".zhishi__tab")[0].trigger("click");
+    await w.findAll(".tab-strip__tab")[1].trigger("click");
+    await w.findAll(".tab-strip__tab")[0].trigger("click");
     await flushPromises();
     late(ok([{ id: "21", consultationTitle: "柑橘" }]));
     await flushPromises();
@@ -181,7 +181,7 @@ describe("knowledge tab", () => {
     const w = mount(Zhishi);
     for (const fn of hooks.load) await fn();
     await flushPromises();
-    expect(w.findAll(".zhishi__tab")).toHaveLength(0);
+    expect(w.findAll(".tab-strip__tab")).toHaveLength(0);
     expect(api.findZhishiTwoLevel).toHaveBeenCalledWith({ consultationId: "" });
     expect(asked()).toEqual([0]);
     expect(w.text()).toContain("暂无内容");
