@@ -4,6 +4,7 @@ import type { ExpressionBuilder, Kysely } from "kysely";
 import type { DB } from "../db/schema.ts";
 import "../db/tables/content.ts";
 import "../db/tables/questions.ts";
+import { registerUserCounter } from "./accounts.ts";
 import { requireUser } from "./auth.ts";
 import { commentCounts } from "./comments.ts";
 import { itemColumns, toItemRecords } from "./content.ts";
@@ -100,8 +101,27 @@ const TypeSchema = Type.Object(
 );
 const CommentedSchema = Type.Object({ peopleId: opt(19), pageNumber: opt(9), pageSize: opt(9) }, { additionalProperties: true });
 
+/** Numbers of the user centre: own dynamics, short videos and questions. */
+const ownItems = (kind: string) => async (db: Kysely<DB>, userId: string) => {
+  const row = await db
+    .selectFrom("content_item")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("people_id", "=", userId)
+    .where("category_dist", "=", kind)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+};
+
+async function ownQuestions(db: Kysely<DB>, userId: string): Promise<number> {
+  const row = await db.selectFrom("question").select((eb) => eb.fn.countAll<number>().as("n")).where("create_by", "=", userId).executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
 export default async function me(app: FastifyInstance): Promise<void> {
   const db = app.db;
+  registerUserCounter("dynamicCount", ownItems("动态"));
+  registerUserCounter("goodCount", ownItems("小视频"));
+  registerUserCounter("queCount", ownQuestions);
 
   // Favourites (3), browse history (4) and likes (2) of the session's user, latest first.
   operation(app, "findMyContentListByType", { schema: TypeSchema }, async (req) => {

@@ -156,3 +156,13 @@ describe("refusals", () => {
     expect(res.body.code).toBe(400);
   });
 });
+
+describe("the user centre's numbers", () => {
+  it("counts only the user's own dynamics, videos and questions", async () => {
+    await insertContentItem(s.db, { categoryId: CAT, categoryDist: "小视频", contentTitle: "插秧视频", peopleId: other.id });
+    const res = await s.inject("findUserTypes", { userId: other.id }, { session: other.session });
+    expect(res.body.data).toEqual({ dynamicCount: 1, goodCount: 1, queCount: 1 });
+    const none = await s.inject("findUserTypes", { userId: farmer.id }, { session: farmer.session });
+    expect(none.body.data).toEqual({ dynamicCount: 0, goodCount: 0, queCount: 0 });
+  });
+});
