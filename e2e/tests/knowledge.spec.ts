@@ -49,14 +49,8 @@ test("a farmer browses the knowledge library by category and reads an article", 
   }
   await expect(page.getByText("~ 已无更多数据 ~")).toBeVisible();
   await expect(rows).toHaveCount(25);
-});
 
-test("the knowledge tab's search box opens the search on its article results", async ({ app, page }) => {
-  await app.agreeOnFirstRun();
-  await app.signIn(FARMER.phone, FARMER.password);
-  await app.expectSignedIn();
-  await page.locator(".van-tabbar-item").filter({ hasText: "知识" }).tap();
-  await app.expectRoute("pages/zhishi/index");
+  // The title bar's search box opens the search on its article results.
   await page.locator(".hv-page:visible .hv-search__input").tap();
   await app.expectRoute("pages/global/serch");
   expect(page.url()).toContain("_dofor=0");
