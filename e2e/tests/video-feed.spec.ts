@@ -1,40 +1,14 @@
-import type { Locator, Page } from "@playwright/test";
-import { DEV_ACCESS_TOKEN } from "../../common/src/devkey";
-import { test, expect, FARMER, type AppDriver } from "../fixtures";
-
-/** The demo farmer already follows a town and a crop, so the farm tab asks nothing first. */
-async function followTown(app: AppDriver) {
-  const key = { Authorization: `Bearer ${DEV_ACCESS_TOKEN}`, "content-type": "application/x-www-form-urlencoded" };
-  const form = (p: Record<string, string>) => new URLSearchParams(p).toString();
-  const signIn = await app.page.request.post(`${app.urls.app}/app/checkLogin.do`, {
-    headers: key,
-    data: form({ peoplePhone: FARMER.phone, peoplePassword: FARMER.password, rand_code: "", peopleAutoLogin: "0" }),
-  });
-  const { session, data } = await signIn.json();
-  const saved = await app.page.request.post(`${app.urls.app}/app/updatePeopleUser.do`, {
-    headers: { ...key, "x-harvela-session": session },
-    data: form({ peopleId: data.id, townIds: "430121001000", townNames: "星沙街道", zwids: "1520000000000001000", puCrop: "水稻" }),
-  });
-  expect((await saved.json()).code).toBe(200);
-}
-
-/** A finger swiping up the screen from (x, y). */
-async function swipeUp(page: Page, x: number, y: number, distance: number) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y - (distance * i) / 12 }] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}
+import type { Locator } from "@playwright/test";
+import { test, expect, FARMER } from "../fixtures";
+import { followChangshaFarm } from "./chat.helpers";
+import { swipe } from "./content.helpers";
 
 /** Playing position of a cell's video, read from the element. */
 const playing = (cell: Locator) =>
   cell.locator("video").evaluate((v: HTMLVideoElement) => ({ paused: v.paused, time: v.currentTime, ready: v.readyState }));
 
 test("a farmer opens 农家秀 from the farm tab, plays and swipes videos, likes one and comments on it", async ({ app, page }) => {
-  await followTown(app);
+  await followChangshaFarm(app, FARMER.phone, FARMER.password);
   await app.agreeOnFirstRun();
   await app.signIn(FARMER.phone, FARMER.password);
   await app.expectSignedIn();
@@ -71,9 +45,17 @@ test("a farmer opens 农家秀 from the farm tab, plays and swipes videos, likes
   await second.locator('[data-testid="video-tap"]').tap();
   await expect.poll(async () => (await playing(second)).paused).toBe(false);
 
+  // Dragging along the progress bar of a paused video seeks there and plays on.
+  await second.locator('[data-testid="video-tap"]').tap();
+  await expect.poll(async () => (await playing(second)).paused).toBe(true);
+  const duration = await second.locator("video").evaluate((v: HTMLVideoElement) => v.duration);
+  await swipe(page, '[data-testid="video-progress"]', page.viewportSize()!.width * 0.4);
+  const sought = await playing(second);
+  expect(sought.time).toBeGreaterThan(duration * 0.5);
+  expect(sought.paused).toBe(false);
+
   // Swipe up to the next video: it plays and the one left rests on its first frame.
-  const view = page.viewportSize()!;
-  await swipeUp(page, view.width / 2, view.height * 0.75, view.height * 0.5);
+  await swipe(page, '[data-testid="video-list"]', 0, -page.viewportSize()!.height / 2);
   const third = cells.nth(2);
   await expect(third).toBeInViewport({ ratio: 0.9 });
   await expect.poll(async () => (await playing(third)).time, { timeout: 15_000 }).toBeGreaterThan(0.3);
