@@ -50,6 +50,15 @@ test("a farmer browses the knowledge library by category and reads an article", 
   await expect(page.getByText("~ 已无更多数据 ~")).toBeVisible();
   await expect(rows).toHaveCount(25);
 
+  // Both publish buttons of the title bar open the quick-post menu over a hidden tab bar.
+  await page.locator(".hv-page:visible .hv-search__text").tap();
+  await expect(page.getByText("发短视频")).toBeInViewport({ ratio: 1 });
+  await expect(page.locator(".van-tabbar")).toBeHidden();
+  await page.waitForTimeout(350);
+  await app.shot("knowledge-quick-post");
+  await page.locator(".van-overlay").last().tap({ position: { x: 10, y: 10 } });
+  await expect(page.locator(".van-tabbar")).toBeVisible();
+
   // The title bar's search box opens the search on its article results.
   await page.locator(".hv-page:visible .hv-search__input").tap();
   await app.expectRoute("pages/global/serch");
