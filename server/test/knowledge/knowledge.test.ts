@@ -107,6 +107,16 @@ describe("knowledge items", () => {
     expect(new Set(forms)).toEqual(new Set(["json", "comma", "none"]));
   });
 
+  it("every seeded article belongs to a sub-category", async () => {
+    const orphans = await s.db
+      .selectFrom("knowledge_item")
+      .select("content_title")
+      .where((eb) => eb.or([eb("category_id", "=", ""), eb("category_id", "not in", eb.selectFrom("knowledge_category").select("id").where("parent_id", "!=", "0"))]))
+      .where("category_id", "not in", [TOP])
+      .execute();
+    expect(orphans).toEqual([]);
+  });
+
   it("carries the viewed mark only when the signed-in viewer asks with their own id", async () => {
     const session = await s.login(FARMER.phone, FARMER.password);
     const { id: userId } = await s.db.selectFrom("people").select("id").where("people_phone", "=", FARMER.phone).executeTakeFirstOrThrow();
