@@ -5,7 +5,9 @@ import type { VideoRow } from "./videoEntries";
 /** The video screens' own requests, as the signed-in user (or -1). */
 export function useVideoApi() {
   const store = useUserStore();
-  const req = videoRequests(() => ({ userid: store.userid, session: store.session }));
+  // Until a resumed start has renewed the session the server would refuse the user's id: read as nobody meanwhile.
+  const viewer = () => (store.session ? (store.userid ?? -1) : -1);
+  const req = videoRequests(() => ({ userid: store.session ? store.userid : -1, session: store.session }));
 
   const rowsOf = <T>(res: Result | null | undefined): T[] | null =>
     res && res.ok() && res.data && Array.isArray(res.data.rows) ? (res.data.rows as T[]) : null;
@@ -25,12 +27,12 @@ export function useVideoApi() {
   return {
     store,
     async videos(pageNumber: number, pageSize: number): Promise<VideoRow[] | null> {
-      return rowsOf<VideoRow>(await quiet(req.list({ peopleId: store.userid ?? -1, pageNumber, pageSize }), "videos not loaded"));
+      return rowsOf<VideoRow>(await quiet(req.list({ peopleId: viewer(), pageNumber, pageSize }), "videos not loaded"));
     },
     async like(dataId: string, title: "短视频" | "短视频评论"): Promise<boolean | null> {
       return stateOf(await quiet(req.like({ dataId, collectionDataTitle: title }), "like not sent"));
     },
-    commentTree: (dataId: string) => req.commentTree({ peopleId: store.userid ?? -1, dataId }),
+    commentTree: (dataId: string) => req.commentTree({ peopleId: viewer(), dataId }),
     commentSave: (record: Record<string, unknown>) => req.commentSave(record),
     rowsOf,
     /** The sign-in check of the store; true when somebody is signed in afterwards. */
