@@ -46,6 +46,12 @@ test("a farmer posts a dynamic and finds it under 我的动态 with the counts o
   await expect(page.locator('.fabulist[data-list="2"] .fabulist__tile').first()).toBeVisible();
   await pagesSettled(app, page.locator(".pages .van-swipe__track"));
   await app.shot("me-videos");
+  const firstVideo = (await page.locator('.fabulist[data-list="2"] .fabulist__title').first().textContent())!.trim();
+  await page.locator('.fabulist[data-list="2"] .fabulist__tile').first().tap();
+  await app.expectRoute("pages/nongzhuang/smallvideo/videoapp");
+  await expect(app.screen.getByText(firstVideo).first()).toBeVisible();
+  await page.goBack();
+  await app.expectRoute("pages/user/detailview/yifabu");
 
   await page.locator(".van-tab", { hasText: "我的动态" }).tap();
   await mine.locator(".post-row__text").tap();
