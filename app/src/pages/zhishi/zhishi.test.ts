@@ -78,6 +78,15 @@ describe("knowledge items", () => {
     expect(comm.navtiorDetail).toHaveBeenCalledWith("2", 6);
   });
 
+  it("a picture that cannot be loaded leaves an empty frame", async () => {
+    api.findZhishiThreeLevel.mockResolvedValue(ok({ rows: [{ id: "1", contentTitle: "坏图", contentImg: "/gone.png" }], total: 1 }));
+    const w = mount(Zhishilist, { props: { zid: "7" } });
+    await flushPromises();
+    await w.find(".zs-row__pic img").trigger("error");
+    expect(w.find(".zs-row__pic").exists()).toBe(true);
+    expect(w.find(".zs-row__pic img").exists()).toBe(false);
+  });
+
   it("asks by category and region, and 25 articles take three pages", async () => {
     api.findZhishiThreeLevel
       .mockResolvedValueOnce(items(10, 25, 0))
