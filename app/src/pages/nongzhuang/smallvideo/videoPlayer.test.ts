@@ -235,6 +235,16 @@ describe("more videos", () => {
     expect(s.dataList).toHaveLength(27);
   });
 
+  it("are not fetched for a list that does not come from the feed", async () => {
+    const fetchPage = vi.fn(async () => rows(100, 10));
+    const { player, s } = setUp(0, { fetchPage });
+    player.open(rows(0, 2).map(toEntry), 0, 1, 0, false);
+    swipeTo(player, 1);
+    await player.getData();
+    expect(fetchPage).not.toHaveBeenCalled();
+    expect(s.dataList).toHaveLength(2);
+  });
+
   it("a failed request changes nothing", async () => {
     const { player, s, list } = setUp(2);
     player.open(list, 0, 1);

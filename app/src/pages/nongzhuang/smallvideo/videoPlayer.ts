@@ -116,8 +116,10 @@ export function createPlayer(deps: PlayerDeps) {
     s.changeTime = "00:00";
   }
 
-  function open(list: VideoEntry[], index: number, page: number, start = 0) {
+  /** `more`: the list continues in the video feed (it came from the grid), so later pages may be appended. */
+  function open(list: VideoEntry[], index: number, page: number, start = 0, more = true) {
     s.dataList = list;
+    s.noMore = !more;
     s.pageNumber = page;
     s.start = start;
     const target = Math.min(Math.max(0, index), Math.max(0, list.length - 1));
