@@ -7,6 +7,7 @@ import { hideTabBar, navigateTo, onNavigationBarButtonTap, onNavigationBarSearch
 import { useUserStore } from "@/store/user";
 import { api } from "@/utils/api";
 import { formatDuring } from "@/utils/date";
+import { postingRecord } from "./commentRecord";
 
 /** Detail kinds of the detail screen. */
 export const DETAIL = { article: 1, question: 2, expert: 3, dynamic: 4, advice: 5, knowledge: 6 } as const;
@@ -119,24 +120,6 @@ export function ins_hits(id: string, kind: number): void {
     () => {},
     (e) => console.warn("hit not counted", e),
   );
-}
-
-function postingRecord(dataId: string, peopleId: unknown, text: string, iszj: boolean, commentId?: string) {
-  const record: Record<string, unknown> = {
-    dataId,
-    peopleId,
-    commentAudit: 0,
-    commentPoints: 0,
-    commentContent: text,
-    commentPicture: "",
-    commentIsAnonymous: "",
-    commentFileJson: "",
-    commentTitle: "",
-    isCode: false,
-    iszj: iszj ? 1 : 0,
-  };
-  if (commentId) record.commentId = commentId;
-  return record;
 }
 
 /** The saved comment of an addPinglun answer, or null when the answer does not hold one. */

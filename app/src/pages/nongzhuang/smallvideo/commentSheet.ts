@@ -1,4 +1,5 @@
 import { reactive } from "vue";
+import { postingRecord } from "@/utils/commentRecord";
 
 /** A comment as the sheet shows it. */
 export interface PinlunEntry {
@@ -129,20 +130,8 @@ export function createCommentSheet(deps: SheetDeps) {
     const text = s.value.trim();
     if (!text || !s.isSend) return;
     if (!(await deps.signedIn())) return;
-    const record: Record<string, unknown> = {
-      dataId: s.videoID,
-      peopleId: deps.userid(),
-      commentAudit: 0,
-      commentPoints: 0,
-      commentContent: text,
-      commentPicture: "",
-      commentIsAnonymous: "",
-      commentFileJson: "",
-      commentTitle: "",
-      isCode: false,
-      iszj: 0,
-    };
-    if (s.gethuifuUserID !== undefined) record.commentId = s.gethuifuUserID;
+    const reply = s.gethuifuUserID;
+    const record = postingRecord(String(s.videoID), deps.userid(), text, false, reply === undefined ? undefined : String(reply));
     s.isSend = false;
     deps.showLoading("正在发送...");
     let kept = false;

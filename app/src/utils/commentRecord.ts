@@ -1,0 +1,18 @@
+/** The record addPinglun takes: a plain comment, a reply (`commentId`) or an expert's answer. */
+export function postingRecord(dataId: string, peopleId: unknown, text: string, iszj: boolean, commentId?: string) {
+  const record: Record<string, unknown> = {
+    dataId,
+    peopleId,
+    commentAudit: 0,
+    commentPoints: 0,
+    commentContent: text,
+    commentPicture: "",
+    commentIsAnonymous: "",
+    commentFileJson: "",
+    commentTitle: "",
+    isCode: false,
+    iszj: iszj ? 1 : 0,
+  };
+  if (commentId !== undefined) record.commentId = commentId;
+  return record;
+}
