@@ -40,6 +40,9 @@ export class Servers {
       HARVELA_FILE_PORT: this.ports.file ?? "0",
       HARVELA_GEO_PORT: this.ports.geo ?? "0",
       HARVELA_WEATHER_PORT: this.ports.weather ?? "0",
+      // Every phone of the suite signs in from this one address: per-address limits would trip.
+      HARVELA_LOGIN_PER_MINUTE: "1000",
+      HARVELA_SMS_PER_MINUTE_PER_IP: "1000",
       ...this.extraEnv,
     };
     const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "server/src/main.ts")], {

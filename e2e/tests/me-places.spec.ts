@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
-import { test, expect, FARMER } from "../fixtures";
+import { test, expect } from "../fixtures";
+import { newPhone, registerByApi, setRegisteredCounty, PASSWORD } from "./accounts.helpers";
 
 /** Turns a wheel of the region picker to an entry by tapping it, as a finger on the wheel would stop there. */
 async function turnTo(page: Page, column: number, name: string) {
@@ -17,8 +18,12 @@ async function chooseRegion(page: Page, row: Locator, city: string, county: stri
 }
 
 test("a farmer follows towns and crops, then moves to another county, which ends them", async ({ app, page }) => {
+  // A farmer of their own: other journeys on this server change the demo farmer's towns.
+  const phone = newPhone();
+  await registerByApi(app, phone);
+  await setRegisteredCounty(app, phone);
   await app.agreeOnFirstRun();
-  await app.signIn(FARMER.phone, FARMER.password);
+  await app.signIn(phone, PASSWORD);
   await app.expectSignedIn();
   await page.locator(".van-tabbar").getByText("我的", { exact: true }).tap();
   await app.tap("系统设置");
@@ -66,8 +71,4 @@ test("a farmer follows towns and crops, then moves to another county, which ends
   await app.tap("系统设置");
   await expect(region).toContainText("湖南省-株洲市-攸县");
   await expect(towns.locator(".van-cell__value")).toHaveText("");
-
-  // Other journeys find the farmer in 长沙县.
-  await chooseRegion(page, region, "长沙市", "长沙县");
-  await expect(region).toContainText("湖南省-长沙市-长沙县");
 });
