@@ -1,4 +1,5 @@
 import { test, expect, FARMER, EXPERT } from "../fixtures";
+import { newPhone, registerByApi, PASSWORD } from "./accounts.helpers";
 
 test.describe("launch", () => {
   test("a fresh device shows the start picture, the guide, and after agreeing lands on registration", async ({ app, page }) => {
@@ -35,21 +36,24 @@ test.describe("launch", () => {
   });
 
   test("a changed password gives the session-expired toast and the login screen", async ({ app, page, servers }) => {
+    // An account of its own: the demo farmer's password must stay as other journeys know it.
+    const phone = newPhone();
+    await registerByApi(app, phone);
     await app.agreeOnFirstRun();
-    await app.signIn(FARMER.phone, FARMER.password);
-    await app.expectRoute("pages/index/index");
+    await app.signIn(phone, PASSWORD);
+    await app.expectSignedIn();
     // Another device resets the password.
     const api = servers.urls.app;
     const { DEV_ACCESS_TOKEN } = await import("../../common/src/devkey");
     const auth = { Authorization: `Bearer ${DEV_ACCESS_TOKEN}`, "content-type": "application/x-www-form-urlencoded" };
     await page.request.post(api + "/app/sendCodeByPhone.do", {
       headers: auth,
-      data: `receive=${FARMER.phone}&modelCode=1&configType=tel&isSession=0`,
+      data: `receive=${phone}&modelCode=1&configType=tel&isSession=0`,
     });
-    const code = servers.readSmsCode(FARMER.phone);
+    const code = servers.readSmsCode(phone);
     const changed = await page.request.post(api + "/app/resetPassword", {
       headers: auth,
-      data: `peoplePhone=${FARMER.phone}&peoplePassword=${encodeURIComponent("Changed@2026x")}&rand_code=${code}`,
+      data: `peoplePhone=${phone}&peoplePassword=${encodeURIComponent("Changed@2026x")}&rand_code=${code}`,
     });
     expect((await changed.json()).code).toBe(200);
     await app.open();
