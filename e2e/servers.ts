@@ -43,6 +43,8 @@ export class Servers {
       // Every phone of the suite signs in from this one address: per-address limits would trip.
       HARVELA_LOGIN_PER_MINUTE: "1000",
       HARVELA_SMS_PER_MINUTE_PER_IP: "1000",
+      // Journeys register and then reset within the minute; the phone's own 60 s countdown is what they test.
+      HARVELA_SMS_INTERVAL_SECONDS: "1",
       ...this.extraEnv,
     };
     const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "server/src/main.ts")], {
