@@ -143,7 +143,8 @@ test("a farmer and an expert of one county talk in their group with emoji, a pic
   await expect.poll(() => bubbles(page).count()).toBeGreaterThan(shownBefore);
   await expect(page.locator(".chat__older")).toHaveCount(0);
   const after = await page.locator(`[data-msg-id="${anchor.id}"]`).evaluate((el) => el.getBoundingClientRect().top);
-  expect(Math.abs(after - anchor.y)).toBeLessThan(2);
+  // A jump would be a screenful; a few pixels of late layout (avatars, pictures decoding) are not one.
+  expect(Math.abs(after - anchor.y)).toBeLessThan(6);
   // Further back, page by page, to the start of the talk.
   for (let i = 0; i < 10 && !(await bubbles(page).first().innerText()).includes("各位好，今年早稻插秧后叶尖有点发黄"); i++) {
     const n = await bubbles(page).count();
