@@ -1,3 +1,4 @@
+import { FIXED_QUESTION_CATEGORIES } from "@harvela/common";
 import type { SeedContext } from "../db/seed.ts";
 
 const img = (url: string) => JSON.stringify([{ url }]);
@@ -6,17 +7,12 @@ const img = (url: string) => JSON.stringify([{ url }]);
 export const WEATHER_PARENT_ID = "1484423986942095362";
 
 /** The fixed categories of the consultation tab, in their order. */
-export const FIXED_CATEGORIES = [
-  { id: "1484424276542009345", title: "天气", parent: WEATHER_PARENT_ID, img: "/static/zixun/tqtb.png" },
-  { id: "1486175273056468993", title: "粮油", parent: "0", img: "/static/zixun/qxtb.png" },
-  { id: "1484430094905663490", title: "经济作物", parent: "0", img: "/static/zixun/lytb.png" },
-  { id: "1473988679398645761", title: "蔬菜", parent: "0", img: "/static/zixun/jjzwtb.png" },
-  { id: "1465275863582965761", title: "水果", parent: "0", img: "/static/zixun/sgtb.png" },
-  { id: "1500695973779841026", title: "水产", parent: "0", img: "/static/zixun/sctb.png" },
-  { id: "1504455296374075394", title: "植保", parent: "0", img: "/static/zixun/zbtb.png" },
-  { id: "1509889524492787713", title: "农资", parent: "0", img: "/static/zixun/nztb.png" },
-  { id: "1509890046125793282", title: "设施农业", parent: "0", img: "/static/zixun/ssnytb.png" },
-] as const;
+export const FIXED_CATEGORIES = FIXED_QUESTION_CATEGORIES.map((c) => ({
+  id: c.id,
+  title: c.consultationTitle,
+  parent: c.consultationParentIds,
+  img: c.consultationImg,
+}));
 
 /** Sub-categories (crops and topics) under each top category. */
 const CHILDREN: Record<string, string[]> = {
