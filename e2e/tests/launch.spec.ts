@@ -46,10 +46,19 @@ test.describe("launch", () => {
     const api = servers.urls.app;
     const { DEV_ACCESS_TOKEN } = await import("../../common/src/devkey");
     const auth = { Authorization: `Bearer ${DEV_ACCESS_TOKEN}`, "content-type": "application/x-www-form-urlencoded" };
-    await page.request.post(api + "/app/sendCodeByPhone.do", {
-      headers: auth,
-      data: `receive=${phone}&modelCode=1&configType=tel&isSession=0`,
-    });
+    // A second code for the number: the server allows one a second here, so ask until it is sent.
+    await expect
+      .poll(
+        async () => {
+          const sent = await page.request.post(api + "/app/sendCodeByPhone.do", {
+            headers: auth,
+            data: `receive=${phone}&modelCode=1&configType=tel&isSession=0`,
+          });
+          return (await sent.json()).code;
+        },
+        { intervals: [1100] },
+      )
+      .toBe(200);
     const code = servers.readSmsCode(phone);
     const changed = await page.request.post(api + "/app/resetPassword", {
       headers: auth,
