@@ -60,10 +60,12 @@ function setInitConfig() {
   useAppStore().initCatelist();
 }
 
-const pushModules = import.meta.glob<{ connectWebSocket?: () => void }>("./utils/useWebSocket.ts");
+// Loaded beside the first screen rather than in it: the channel is not needed for the first picture.
 function initPushMsg() {
-  const load = pushModules["./utils/useWebSocket.ts"];
-  if (load) void load().then((m) => m.connectWebSocket?.(), (e) => console.warn("push channel", e));
+  import("./utils/useWebSocket").then(
+    (m) => m.connectWebSocket(),
+    (e) => console.warn("push channel", e),
+  );
 }
 
 function initCateList() {
