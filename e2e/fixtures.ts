@@ -34,11 +34,17 @@ export class AppDriver {
 
   /** What the farmer can touch: the screen on top, and any dialog or popup over it. */
   get screen() {
-    return this.page.locator('.hv-page:not([aria-hidden="true"]), .van-overlay + .van-popup, .van-dialog, .van-popup--bottom');
+    return this.page.locator(
+      '.hv-page:not([aria-hidden="true"]), .van-overlay + .van-popup, .van-dialog, .van-popup--bottom',
+    );
   }
 
   async tap(text: string | RegExp, options: { exact?: boolean } = {}) {
-    await this.screen.getByText(text, { exact: options.exact ?? true }).locator("visible=true").first().tap();
+    await this.screen
+      .getByText(text, { exact: options.exact ?? true })
+      .locator("visible=true")
+      .first()
+      .tap();
   }
 
   async fill(placeholder: string, value: string) {

@@ -49,8 +49,16 @@ async function runHub() {
   await seedIfEmpty(db, settings, ports);
   const app = await buildAppServer({ settings, db, ports }, { logger: false });
   await app.listen({ host: "127.0.0.1", port: 0 });
-  const farmer = await db.selectFrom("people").select("id").where("people_phone", "=", "13800000001").executeTakeFirstOrThrow();
-  const group = await db.selectFrom("chat_group").select("id").where("county_id", "=", "430121000000").executeTakeFirstOrThrow();
+  const farmer = await db
+    .selectFrom("people")
+    .select("id")
+    .where("people_phone", "=", "13800000001")
+    .executeTakeFirstOrThrow();
+  const group = await db
+    .selectFrom("chat_group")
+    .select("id")
+    .where("county_id", "=", "430121000000")
+    .executeTakeFirstOrThrow();
   const sessions: string[] = [];
   for (let i = 0; i < GROUP + 1; i++) sessions.push(await createSession(db, farmer.id, settings));
   process.on("message", async (m: { cmd: string }) => {
@@ -62,7 +70,12 @@ async function runHub() {
       process.exit(0);
     }
   });
-  process.send!({ port: (app.server.address() as { port: number }).port, sessions, userId: farmer.id, groupId: group.id });
+  process.send!({
+    port: (app.server.address() as { port: number }).port,
+    sessions,
+    userId: farmer.id,
+    groupId: group.id,
+  });
 }
 
 function runBare() {
@@ -141,7 +154,12 @@ function percentile(sorted: number[], p: number) {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** Sends MESSAGES messages one after another; per message the receive delays of all phones. */
-async function fanOut(sender: WebSocket, phones: WebSocket[], frame: (i: number) => string, idOf: (text: string) => string | null) {
+async function fanOut(
+  sender: WebSocket,
+  phones: WebSocket[],
+  frame: (i: number) => string,
+  idOf: (text: string) => string | null,
+) {
   const p50: number[] = [];
   const p99: number[] = [];
   const last: number[] = [];
@@ -151,7 +169,10 @@ async function fanOut(sender: WebSocket, phones: WebSocket[], frame: (i: number)
     const delays: number[] = [];
     let sentAt = 0;
     const done = new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`only ${delays.length} of ${phones.length} phones heard message ${i}`)), 30_000);
+      const timer = setTimeout(
+        () => reject(new Error(`only ${delays.length} of ${phones.length} phones heard message ${i}`)),
+        30_000,
+      );
       for (const p of phones) {
         const on = (data: WebSocket.RawData) => {
           if (idOf(String(data)) !== want) return;
@@ -180,7 +201,13 @@ function chatFrame(groupId: string, i: number) {
   return JSON.stringify({
     type: "user",
     groupid: groupId,
-    msg: { id: `bench${String(i).padStart(15, "0")}${Date.now().toString(36)}`.slice(0, 40), time: "9:5", type: "text", userinfo: { uid: "-1", zjid: "", username: "", face: "" }, content: { text: "<div>稻田灌水深度保持3厘米</div>" } },
+    msg: {
+      id: `bench${String(i).padStart(15, "0")}${Date.now().toString(36)}`.slice(0, 40),
+      time: "9:5",
+      type: "text",
+      userinfo: { uid: "-1", zjid: "", username: "", face: "" },
+      content: { text: "<div>稻田灌水深度保持3厘米</div>" },
+    },
   });
 }
 const chatId = (text: string) => {
@@ -201,9 +228,15 @@ export default async function chatSection({ report }: BenchContext): Promise<voi
     const hubIdle = await idleMemoryPerConnection(hub.child, `${hubRoot}-1`);
     const bareIdle = await idleMemoryPerConnection(bare.child, bareRoot);
     const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
-    report(`chat: idle channel, memory per connection (${IDLE} open), hub RSS / heap`, `${kb(hubIdle.rss)} / ${kb(hubIdle.heap)}`);
+    report(
+      `chat: idle channel, memory per connection (${IDLE} open), hub RSS / heap`,
+      `${kb(hubIdle.rss)} / ${kb(hubIdle.heap)}`,
+    );
     report(`chat: idle connection on bare ws, RSS / heap`, `${kb(bareIdle.rss)} / ${kb(bareIdle.heap)}`);
-    report("chat: ratio hub / bare ws per connection, RSS / heap", `${(hubIdle.rss / bareIdle.rss).toFixed(2)} / ${(hubIdle.heap / bareIdle.heap).toFixed(2)}`);
+    report(
+      "chat: ratio hub / bare ws per connection, RSS / heap",
+      `${(hubIdle.rss / bareIdle.rss).toFixed(2)} / ${(hubIdle.heap / bareIdle.heap).toFixed(2)}`,
+    );
 
     // A group of 500 open phones on the hub, all joined; one more phone speaks.
     const { sessions, userId, groupId } = hub.first;
@@ -233,8 +266,14 @@ export default async function chatSection({ report }: BenchContext): Promise<voi
     closeAll([bareSpeaker, ...barePhones]);
 
     const ms = (x: number) => `${x.toFixed(2)} ms`;
-    report(`chat: group of ${GROUP} open phones, hub p50 / p99 / last (median of ${MESSAGES})`, `${ms(hubFan.p50)} / ${ms(hubFan.p99)} / ${ms(hubFan.last)}`);
-    report(`chat: ${GROUP} phones on bare ws broadcast, p50 / p99 / last`, `${ms(bareFan.p50)} / ${ms(bareFan.p99)} / ${ms(bareFan.last)}`);
+    report(
+      `chat: group of ${GROUP} open phones, hub p50 / p99 / last (median of ${MESSAGES})`,
+      `${ms(hubFan.p50)} / ${ms(hubFan.p99)} / ${ms(hubFan.last)}`,
+    );
+    report(
+      `chat: ${GROUP} phones on bare ws broadcast, p50 / p99 / last`,
+      `${ms(bareFan.p50)} / ${ms(bareFan.p99)} / ${ms(bareFan.last)}`,
+    );
     report("chat: ratio hub / bare ws (time to the last phone)", (hubFan.last / bareFan.last).toFixed(2));
   } finally {
     await stopChild(hub.child);

@@ -24,12 +24,23 @@ async function prepareFarmer(appUrl: string) {
   const login = await fetch(`${appUrl}/app/checkLogin.do`, {
     method: "POST",
     headers,
-    body: new URLSearchParams({ peoplePhone: FARMER.phone, peoplePassword: FARMER.password, rand_code: "", peopleAutoLogin: "0" }),
+    body: new URLSearchParams({
+      peoplePhone: FARMER.phone,
+      peoplePassword: FARMER.password,
+      rand_code: "",
+      peopleAutoLogin: "0",
+    }),
   }).then((r) => r.json());
   const update = await fetch(`${appUrl}/app/updatePeopleUser.do`, {
     method: "POST",
     headers: { ...headers, "x-harvela-session": login.session },
-    body: new URLSearchParams({ peopleId: login.data.id, townIds: TOWN, townNames: "星沙街道", zwids: RICE, puCrop: "水稻" }),
+    body: new URLSearchParams({
+      peopleId: login.data.id,
+      townIds: TOWN,
+      townNames: "星沙街道",
+      zwids: RICE,
+      puCrop: "水稻",
+    }),
   }).then((r) => r.json());
   if (update.code !== 200) throw new Error(`could not prepare the farmer: ${JSON.stringify(update)}`);
 }
@@ -72,7 +83,9 @@ async function farmTab(ctx: BenchContext): Promise<{ farm: number; home: number 
     await page.waitForFunction(
       () => {
         const c = document.querySelector("[data-testid=weather-day-canvas]") as HTMLCanvasElement | null;
-        return !!c && Number(c.dataset.drawn ?? 0) > 0 && document.querySelectorAll("[data-testid=weather-day]").length >= 7;
+        return (
+          !!c && Number(c.dataset.drawn ?? 0) > 0 && document.querySelectorAll("[data-testid=weather-day]").length >= 7
+        );
       },
       undefined,
       { timeout: 60_000, polling: 16 },
@@ -112,10 +125,15 @@ async function dataServer(ctx: BenchContext) {
     await rate(`${address}/fixed`, 500);
     const base = await rate(`${address}/fixed`);
     const chushi = await rate(`${data}/data/fuseHorTab/getInfo?xid=${TOWN}&goto=dataUrl`);
-    const quxian = await rate(`${data}/data/fuseHorTab/getXid?sid=${sid}&column=dw5,dw10,dw20,D_DATETIME&pageNum=0&pageSize=12&goto=dataUrl`);
+    const quxian = await rate(
+      `${data}/data/fuseHorTab/getXid?sid=${sid}&column=dw5,dw10,dw20,D_DATETIME&pageNum=0&pageSize=12&goto=dataUrl`,
+    );
     ctx.report("data server: plain Fastify route, fixed answer", `${base.toFixed(0)} req/s`);
     ctx.report("data server: findChushiData", `${chushi.toFixed(0)} req/s, ratio ${(chushi / base).toFixed(2)}`);
-    ctx.report("data server: getQuxian (three columns, 12 hours)", `${quxian.toFixed(0)} req/s, ratio ${(quxian / base).toFixed(2)}`);
+    ctx.report(
+      "data server: getQuxian (three columns, 12 hours)",
+      `${quxian.toFixed(0)} req/s, ratio ${(quxian / base).toFixed(2)}`,
+    );
   } finally {
     await fixed.close();
   }

@@ -47,7 +47,12 @@ function median(xs: number[]) {
 }
 
 async function serveStatic(dir: string): Promise<{ server: Server; url: string }> {
-  const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".png": "image/png" };
+  const types: Record<string, string> = {
+    ".html": "text/html",
+    ".js": "text/javascript",
+    ".css": "text/css",
+    ".png": "image/png",
+  };
   const server = createServer((req, res) => {
     const path = join(dir, decodeURIComponent((req.url ?? "/").split("?")[0]).replace(/^\/+/, "") || "index.html");
     if (!path.startsWith(dir) || !existsSync(path)) {
@@ -80,13 +85,10 @@ async function timeToPicture(browser: Browser, url: string, selector: string, ru
     const start = Date.now();
     await page.goto(url, { waitUntil: "commit" });
     await page.waitForSelector(selector, { state: "visible", timeout: 60_000 });
-    await page.waitForFunction(
-      (sel) => {
-        const img = document.querySelector(sel) as HTMLImageElement | null;
-        return !img || img.tagName !== "IMG" || img.complete;
-      },
-      selector,
-    );
+    await page.waitForFunction((sel) => {
+      const img = document.querySelector(sel) as HTMLImageElement | null;
+      return !img || img.tagName !== "IMG" || img.complete;
+    }, selector);
     times.push(Date.now() - start);
     await ctx.close();
   }
@@ -97,7 +99,10 @@ const sections: Section[] = [
   async ({ browser, servers, report }) => {
     const scripts = await firstScreenScripts(browser, servers.urls.web + "/");
     const total = scripts.reduce((n, f) => n + gzipSync(readFileSync(join(DIST, f))).length, 0);
-    report("first screen JavaScript, gzip (budget 150 KB)", `${(total / 1024).toFixed(1)} KB ${total / 1024 <= BUDGET_KB ? "within" : "OVER"} budget`);
+    report(
+      "first screen JavaScript, gzip (budget 150 KB)",
+      `${(total / 1024).toFixed(1)} KB ${total / 1024 <= BUDGET_KB ? "within" : "OVER"} budget`,
+    );
     const blankDir = resolve(ROOT, "scripts/bench-blank");
     const blank = await serveStatic(blankDir);
     const tApp = await timeToPicture(browser, servers.urls.web + "/", "img.init__picture");
@@ -112,7 +117,9 @@ const sections: Section[] = [
 // Further sections live beside this file as bench-*.ts and export `default` as a Section.
 async function loadMoreSections() {
   const dir = join(ROOT, "scripts");
-  for (const f of readdirSync(dir).filter((n) => /^bench-.+\.ts$/.test(n)).sort()) {
+  for (const f of readdirSync(dir)
+    .filter((n) => /^bench-.+\.ts$/.test(n))
+    .sort()) {
     const mod = (await import(join(dir, f))) as { default?: Section };
     if (mod.default) sections.push(mod.default);
   }
@@ -124,7 +131,10 @@ async function main() {
   await loadMoreSections();
   const servers = new Servers();
   await servers.start();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
+  });
   try {
     for (const section of sections) await section({ browser, servers, report });
   } finally {

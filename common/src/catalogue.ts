@@ -103,7 +103,17 @@ export const CATEGORY_SHORT_VIDEO = "1471343050456719361";
 export const UPLOAD_FOLDERS = ["/cms/content/editor", "/cms/content/editor/", "/cms/chat/"] as const;
 
 /** Parameters that name a user; the server accepts them only for the session's own user. */
-export const USER_PARAMS = ["peopleId", "peopleid", "usid", "usId", "userId", "createBy", "updateBy", "otherBy", "from_id"] as const;
+export const USER_PARAMS = [
+  "peopleId",
+  "peopleid",
+  "usid",
+  "usId",
+  "userId",
+  "createBy",
+  "updateBy",
+  "otherBy",
+  "from_id",
+] as const;
 
 /** Extra header and query names of the session token issued at sign-in. */
 export const SESSION_HEADER = "x-harvela-session";

@@ -95,9 +95,25 @@ export interface OperationParams {
   } & Open;
   changePassword: { peoplePhone: string; peoplePassword: string; rand_code: string } & Open;
   findLocationInfo: { ak: string; output: string; coordtype: string; location: string } & Open;
-  findIndexListToComm: { peopleId: Id; categoryDist?: string; id?: Id; otherBy?: Id } & RegionFilterParams & Paging & Open;
-  findIndexListToTuijian: { peopleId: Id; categoryDist?: string; categoryId?: Id; contentKeyW?: string } & RegionFilterParams & Paging & Open;
-  findIndexListToZhuanjia: { puLevel: string; peopleId: Id; contentKeyW?: string; fieldName?: string } & RegionFilterParams & Paging & Open;
+  findIndexListToComm: { peopleId: Id; categoryDist?: string; id?: Id; otherBy?: Id } & RegionFilterParams &
+    Paging &
+    Open;
+  findIndexListToTuijian: {
+    peopleId: Id;
+    categoryDist?: string;
+    categoryId?: Id;
+    contentKeyW?: string;
+  } & RegionFilterParams &
+    Paging &
+    Open;
+  findIndexListToZhuanjia: {
+    puLevel: string;
+    peopleId: Id;
+    contentKeyW?: string;
+    fieldName?: string;
+  } & RegionFilterParams &
+    Paging &
+    Open;
   findVideoList: { peopleId: Id } & Paging & Open;
   findHaochanpList: Paging & Open;
   findHaochanpInfo: { id: Id } & Open;
@@ -157,7 +173,8 @@ export interface OperationParams {
     queId?: Id;
     content?: string;
     createBy?: Id;
-  } & Paging & Open;
+  } & Paging &
+    Open;
   findZhishiOneLevel: { leaf: Num } & Open;
   findZhishiTwoLevel: { consultationId: Id } & Open;
   findZhishiThreeLevel: { peopleId: Id; categoryId: Id } & RegionFilterParams & Paging & Open;

@@ -1,4 +1,14 @@
-import { confirmDialog, expect, hasCachedUser, newPhone, openUserCentre, PASSWORD, registerByApi, signInAt, test } from "./accounts.helpers";
+import {
+  confirmDialog,
+  expect,
+  hasCachedUser,
+  newPhone,
+  openUserCentre,
+  PASSWORD,
+  registerByApi,
+  signInAt,
+  test,
+} from "./accounts.helpers";
 
 test("a closed account is signed out on the phone and can no longer sign in", async ({ app }) => {
   const phone = newPhone();

@@ -1,6 +1,10 @@
 import { expect, newPhone, openUserCentre, PASSWORD, test } from "./accounts.helpers";
 
-test("a farmer registers a new number with the SMS code and lands on the home tab signed in", async ({ app, page, servers }) => {
+test("a farmer registers a new number with the SMS code and lands on the home tab signed in", async ({
+  app,
+  page,
+  servers,
+}) => {
   const phone = newPhone();
   await app.agreeOnFirstRun();
   await app.open();

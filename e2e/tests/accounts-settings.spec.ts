@@ -1,4 +1,12 @@
-import { expect, newPhone, openUserCentre, registerByApi, setRegisteredCounty, signInAt, test } from "./accounts.helpers";
+import {
+  expect,
+  newPhone,
+  openUserCentre,
+  registerByApi,
+  setRegisteredCounty,
+  signInAt,
+  test,
+} from "./accounts.helpers";
 
 test("the content font size is chosen in the user centre and kept across a restart", async ({ app, page }) => {
   await app.agreeOnFirstRun();

@@ -1,4 +1,13 @@
-import { confirmDialog, expect, hasCachedUser, newPhone, openUserCentre, PASSWORD, registerByApi, test } from "./accounts.helpers";
+import {
+  confirmDialog,
+  expect,
+  hasCachedUser,
+  newPhone,
+  openUserCentre,
+  PASSWORD,
+  registerByApi,
+  test,
+} from "./accounts.helpers";
 
 test("a farmer signs out, is refused with a wrong password and signs in with the right one", async ({ app, page }) => {
   const phone = newPhone();

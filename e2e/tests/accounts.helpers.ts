@@ -38,9 +38,18 @@ export function newPhone(): string {
 export const PASSWORD = "Harvest@2026";
 
 /** One form operation of the application server, outside the app (another phone, the seed). */
-async function post(app: AppDriver, name: OperationName, params: Record<string, string>, headers: Record<string, string> = {}) {
+async function post(
+  app: AppDriver,
+  name: OperationName,
+  params: Record<string, string>,
+  headers: Record<string, string> = {},
+) {
   const res = await app.page.request.post(app.urls.app + OPERATIONS[name].path, {
-    headers: { Authorization: `Bearer ${DEV_ACCESS_TOKEN}`, "content-type": "application/x-www-form-urlencoded", ...headers },
+    headers: {
+      Authorization: `Bearer ${DEV_ACCESS_TOKEN}`,
+      "content-type": "application/x-www-form-urlencoded",
+      ...headers,
+    },
     data: new URLSearchParams(params).toString(),
   });
   return res.json();
@@ -48,7 +57,9 @@ async function post(app: AppDriver, name: OperationName, params: Record<string, 
 
 /** Creates an account the way the registration screen does, without the screen. */
 export async function registerByApi(app: AppDriver, phone: string, password = PASSWORD) {
-  expect((await post(app, "getCodeRange", { receive: phone, modelCode: "1", configType: "tel", isSession: "0" })).code).toBe(200);
+  expect(
+    (await post(app, "getCodeRange", { receive: phone, modelCode: "1", configType: "tel", isSession: "0" })).code,
+  ).toBe(200);
   const made = await post(app, "registerUser", {
     peoplePhone: phone,
     peopleName: phone,
@@ -64,7 +75,12 @@ export async function registerByApi(app: AppDriver, phone: string, password = PA
 
 /** Gives an account a registered county (长沙县), as the profile screen would. */
 export async function setRegisteredCounty(app: AppDriver, phone: string, password = PASSWORD) {
-  const login = await post(app, "login", { peoplePhone: phone, peoplePassword: password, rand_code: "", peopleAutoLogin: "0" });
+  const login = await post(app, "login", {
+    peoplePhone: phone,
+    peoplePassword: password,
+    rand_code: "",
+    peopleAutoLogin: "0",
+  });
   expect(login.code).toBe(200);
   const id = String(login.data.id);
   const saved = await post(

@@ -23,12 +23,25 @@ const test = base.extend<object, { servers: Servers }>({
 
 /** The administrator's command, against these servers' database and application server. */
 async function publishArticle(servers: Servers, args: string[]) {
-  const env = { ...process.env, HARVELA_DATA_DIR: servers.dataDir, HARVELA_ADMIN_KEY: ADMIN_KEY, HARVELA_LOG_LEVEL: "silent" };
-  const { stdout } = await promisify(execFile)("npm", ["run", "--silent", "publish-article", "--", ...args, "--server", servers.urls.app], { cwd: ROOT, env });
+  const env = {
+    ...process.env,
+    HARVELA_DATA_DIR: servers.dataDir,
+    HARVELA_ADMIN_KEY: ADMIN_KEY,
+    HARVELA_LOG_LEVEL: "silent",
+  };
+  const { stdout } = await promisify(execFile)(
+    "npm",
+    ["run", "--silent", "publish-article", "--", ...args, "--server", servers.urls.app],
+    { cwd: ROOT, env },
+  );
   return stdout;
 }
 
-test("a farm article published by the administrator appears at the head of an open farm tab", async ({ app, page, servers }) => {
+test("a farm article published by the administrator appears at the head of an open farm tab", async ({
+  app,
+  page,
+  servers,
+}) => {
   await followChangshaFarm(app, FARMER.phone, FARMER.password);
   await app.agreeOnFirstRun();
   await app.signIn(FARMER.phone, FARMER.password);
@@ -40,7 +53,18 @@ test("a farm article published by the administrator appears at the head of an op
   const before = await news.count();
 
   const title = "早稻移栽后及时查苗补蔸";
-  const out = await publishArticle(servers, ["--type", "农事资讯", "--title", title, "--content", "<p>移栽后3至5天查苗补蔸。</p>", "--crop", "水稻", "--author", "长沙县农业农村局"]);
+  const out = await publishArticle(servers, [
+    "--type",
+    "农事资讯",
+    "--title",
+    title,
+    "--content",
+    "<p>移栽后3至5天查苗补蔸。</p>",
+    "--crop",
+    "水稻",
+    "--author",
+    "长沙县农业农村局",
+  ]);
   expect(out).toMatch(/Published article \d+ and announced it to [1-9]\d* connected phone/);
 
   // No reload: the pushed article is the carousel's first item.

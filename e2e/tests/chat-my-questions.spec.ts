@@ -6,8 +6,19 @@ test("a farmer opens 我的提问 from the farm tab and reads their own question
   const me = await followChangshaFarm(app, FARMER.phone, FARMER.password);
   // One question of the farmer's own, asked without the screens.
   const asked = await page.request.post(`${app.urls.app}/app/question/saveContent.do`, {
-    headers: { Authorization: `Bearer ${DEV_ACCESS_TOKEN}`, "content-type": "application/x-www-form-urlencoded", "x-harvela-session": me.session },
-    data: new URLSearchParams({ queId: me.riceCategory, content: "秧苗叶片发黄卷曲是缺什么肥", imgUrl: "", videoUrl: "", createBy: me.id, updateBy: me.id }).toString(),
+    headers: {
+      Authorization: `Bearer ${DEV_ACCESS_TOKEN}`,
+      "content-type": "application/x-www-form-urlencoded",
+      "x-harvela-session": me.session,
+    },
+    data: new URLSearchParams({
+      queId: me.riceCategory,
+      content: "秧苗叶片发黄卷曲是缺什么肥",
+      imgUrl: "",
+      videoUrl: "",
+      createBy: me.id,
+      updateBy: me.id,
+    }).toString(),
   });
   expect((await asked.json()).code).toBe(200);
 

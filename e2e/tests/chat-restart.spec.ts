@@ -22,7 +22,13 @@ async function openGroupFromWorkspace(app: AppDriver) {
   await app.expectRoute("pages/nongzhuang/chat/chat");
 }
 
-test("the server restarts mid-conversation and both phones reconnect and keep talking, nothing lost", async ({ app, page, browser, context, servers }) => {
+test("the server restarts mid-conversation and both phones reconnect and keep talking, nothing lost", async ({
+  app,
+  page,
+  browser,
+  context,
+  servers,
+}) => {
   await followChangshaFarm(app, FARMER.phone, FARMER.password);
   const expert = await secondPhone(browser, servers, context);
   for (const a of [app, expert]) await a.agreeOnFirstRun();

@@ -47,7 +47,13 @@ async function enterFromWorkspace(app: AppDriver) {
 
 const messages = (page: Page) => page.getByTestId("messages");
 
-test("a farmer and an expert of one county talk in their group with emoji, a picture and a voice clip", async ({ app, page, browser, context, servers }) => {
+test("a farmer and an expert of one county talk in their group with emoji, a picture and a voice clip", async ({
+  app,
+  page,
+  browser,
+  context,
+  servers,
+}) => {
   await followChangshaFarm(app, FARMER.phone, FARMER.password);
   const expert = await secondPhone(browser, servers, context);
   for (const a of [app, expert]) {
@@ -146,7 +152,11 @@ test("a farmer and an expert of one county talk in their group with emoji, a pic
   // A jump would be a screenful; a few pixels of late layout (avatars, pictures decoding) are not one.
   expect(Math.abs(after - anchor.y)).toBeLessThan(6);
   // Further back, page by page, to the start of the talk.
-  for (let i = 0; i < 10 && !(await bubbles(page).first().innerText()).includes("各位好，今年早稻插秧后叶尖有点发黄"); i++) {
+  for (
+    let i = 0;
+    i < 10 && !(await bubbles(page).first().innerText()).includes("各位好，今年早稻插秧后叶尖有点发黄");
+    i++
+  ) {
     const n = await bubbles(page).count();
     await list.evaluate((el) => (el.scrollTop = 0));
     await expect.poll(() => bubbles(page).count()).toBeGreaterThan(n);

@@ -16,7 +16,12 @@ async function form(request: APIRequestContext, url: string, fields: Record<stri
 
 /** Signs in without the screens; answers the user's id and session. */
 export async function apiLogin(app: AppDriver, phone: string, password: string) {
-  const body = await form(app.page.request, `${app.urls.app}/app/checkLogin.do`, { peoplePhone: phone, peoplePassword: password, rand_code: "", peopleAutoLogin: "0" });
+  const body = await form(app.page.request, `${app.urls.app}/app/checkLogin.do`, {
+    peoplePhone: phone,
+    peoplePassword: password,
+    rand_code: "",
+    peopleAutoLogin: "0",
+  });
   expect(body.code).toBe(200);
   return { id: String(body.data.id), session: String(body.session) };
 }
@@ -24,8 +29,13 @@ export async function apiLogin(app: AppDriver, phone: string, password: string) 
 /** Gives an account a followed town and crop of 长沙县, so the farm tab opens without prompts. */
 export async function followChangshaFarm(app: AppDriver, phone: string, password: string) {
   const me = await apiLogin(app, phone, password);
-  const tree = await (await app.page.request.get(`${app.urls.app}/cms/consultation/list_tree.do`, { headers: { Authorization: FORM.Authorization } })).json();
-  const rice = JSON.stringify(tree.data).match(/"id":"(\d+)","consultationTitle":"水稻"/)?.[1] ?? findCategory(tree.data, "水稻");
+  const tree = await (
+    await app.page.request.get(`${app.urls.app}/cms/consultation/list_tree.do`, {
+      headers: { Authorization: FORM.Authorization },
+    })
+  ).json();
+  const rice =
+    JSON.stringify(tree.data).match(/"id":"(\d+)","consultationTitle":"水稻"/)?.[1] ?? findCategory(tree.data, "水稻");
   expect(rice).toBeTruthy();
   const body = await form(
     app.page.request,
@@ -53,7 +63,13 @@ export async function changshaGroup(app: AppDriver): Promise<string> {
 }
 
 /** Saves a message into the group's history the way a phone does, without the screen. */
-export async function saveChat(app: AppDriver, me: { id: string; session: string }, groupId: string, text: string, msgid: string) {
+export async function saveChat(
+  app: AppDriver,
+  me: { id: string; session: string },
+  groupId: string,
+  text: string,
+  msgid: string,
+) {
   const body = await form(
     app.page.request,
     `${app.urls.app}/chat/addChatDetail`,
@@ -66,7 +82,9 @@ export async function saveChat(app: AppDriver, me: { id: string; session: string
       type: "user",
       send_status: "chenggong",
       msgid,
-      data: JSON.stringify({ text: `<div style="display: flex;align-items: center;word-wrap:break-word;">${text}</div>` }),
+      data: JSON.stringify({
+        text: `<div style="display: flex;align-items: center;word-wrap:break-word;">${text}</div>`,
+      }),
     },
     me.session,
   );
@@ -78,11 +96,15 @@ export async function watchVibration(page: Page) {
   await page.addInitScript(() => {
     const w = window as unknown as { __vibrations: unknown[] };
     w.__vibrations = [];
-    Object.defineProperty(navigator, "vibrate", { configurable: true, value: (p: unknown) => (w.__vibrations.push(p), true) });
+    Object.defineProperty(navigator, "vibrate", {
+      configurable: true,
+      value: (p: unknown) => (w.__vibrations.push(p), true),
+    });
   });
 }
 
-export const vibrations = (page: Page) => page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations.length);
+export const vibrations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations.length);
 
 /** Holds the hold-to-talk area for a while and lets go, with real touch events. */
 export async function holdToTalk(page: Page, ms: number, slideUp = 0, whileHeld?: () => Promise<void>) {

@@ -1,6 +1,9 @@
 import { test, expect, FARMER } from "../fixtures";
 
-test("a farmer browses the circle, the experts with a field filter, the products and the quick-post menu", async ({ app, page }) => {
+test("a farmer browses the circle, the experts with a field filter, the products and the quick-post menu", async ({
+  app,
+  page,
+}) => {
   await app.agreeOnFirstRun();
   await app.signIn(FARMER.phone, FARMER.password);
   await app.expectRoute("pages/index/index");
@@ -12,7 +15,10 @@ test("a farmer browses the circle, the experts with a field filter, the products
 
   // The farmers' circle: a dynamic with pictures opens with its album.
   await page.locator(".home__tab", { hasText: "农友圈" }).tap();
-  const post = page.locator('[data-feed="nongyouquan"] .circle-row').filter({ has: page.locator(".circle-row__pics img") }).first();
+  const post = page
+    .locator('[data-feed="nongyouquan"] .circle-row')
+    .filter({ has: page.locator(".circle-row__pics img") })
+    .first();
   await expect(page.locator('[data-feed="nongyouquan"] .circle-row__title').first()).toBeInViewport({ ratio: 0.95 });
   await app.shot("content-circle");
   await post.scrollIntoViewIfNeeded();

@@ -2,7 +2,10 @@ import { test, expect, FARMER } from "../fixtures";
 
 const tabs = (page: import("@playwright/test").Page) => page.locator(".home__tab").allTextContents();
 
-test("a signed-in farmer removes 粮油, adds it back as the last channel and finds that order after a reload", async ({ app, page }) => {
+test("a signed-in farmer removes 粮油, adds it back as the last channel and finds that order after a reload", async ({
+  app,
+  page,
+}) => {
   await app.agreeOnFirstRun();
   await app.signIn(FARMER.phone, FARMER.password);
   await app.expectRoute("pages/index/index");

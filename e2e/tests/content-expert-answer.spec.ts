@@ -3,7 +3,10 @@ import { openTab } from "./questions.helpers";
 
 const ANSWER = "叶片发黄多为缺氮或根系受损，建议先排水晒田，再追施少量尿素。";
 
-test("an expert answers a question on its detail screen and the answer appears in the experts' list", async ({ app, page }) => {
+test("an expert answers a question on its detail screen and the answer appears in the experts' list", async ({
+  app,
+  page,
+}) => {
   await app.agreeOnFirstRun();
   await app.signIn(EXPERT.phone, EXPERT.password);
   await expect(page.locator(".van-tabbar")).toContainText("专家");

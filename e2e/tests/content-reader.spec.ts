@@ -1,10 +1,15 @@
 import { test, expect } from "../fixtures";
 import { currentTab, swipe } from "./content.helpers";
 
-test("a signed-out reader swipes from the last channel to the first, opens an article and is asked to sign in on a like", async ({ app, page }) => {
+test("a signed-out reader swipes from the last channel to the first, opens an article and is asked to sign in on a like", async ({
+  app,
+  page,
+}) => {
   await app.agreeOnFirstRun();
   await app.open("pages/index/index");
-  await expect(page.locator('[data-feed="tuijian"] .news-row, [data-feed="tuijian"] .circle-row').first()).toBeVisible();
+  await expect(
+    page.locator('[data-feed="tuijian"] .news-row, [data-feed="tuijian"] .circle-row').first(),
+  ).toBeVisible();
   await app.shot("content-home-signed-out");
 
   await page.locator(".home__tab", { hasText: "好产品" }).tap();

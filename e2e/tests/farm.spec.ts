@@ -12,20 +12,34 @@ async function followByApi(app: AppDriver, phone: string) {
   const login = await (
     await app.page.request.post(`${app.urls.app}/app/checkLogin.do`, {
       headers,
-      data: new URLSearchParams({ peoplePhone: phone, peoplePassword: PASSWORD, rand_code: "", peopleAutoLogin: "0" }).toString(),
+      data: new URLSearchParams({
+        peoplePhone: phone,
+        peoplePassword: PASSWORD,
+        rand_code: "",
+        peopleAutoLogin: "0",
+      }).toString(),
     })
   ).json();
   const saved = await (
     await app.page.request.post(`${app.urls.app}/app/updatePeopleUser.do`, {
       headers: { ...headers, "x-harvela-session": login.session },
-      data: new URLSearchParams({ peopleId: login.data.id, townIds: "430121001000", townNames: "星沙街道", zwids: RICE, puCrop: "水稻" }).toString(),
+      data: new URLSearchParams({
+        peopleId: login.data.id,
+        townIds: "430121001000",
+        townNames: "星沙街道",
+        zwids: RICE,
+        puCrop: "水稻",
+      }).toString(),
     })
   ).json();
   expect(saved.code).toBe(200);
 }
 
 /** A small green picture, as a phone's camera would hand over. */
-const FIELD_PHOTO = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAADAAAAAgCAYAAABU1PscAAAAZ0lEQVR4AdXBAQHAIAAEIXa5DLb2muPhO/+5QgghhBBCCCGEEEIIIYQQQgghhBBCCCGEEEIIIYTIuIzLuIzLuIzLuIzLuIzLuIzLuIzLuIzLuIzLuIzLuIzLuIzLuIzLuIzLuIzLuAd3TgKNsnzbHQAAAABJRU5ErkJggg==", "base64");
+const FIELD_PHOTO = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAADAAAAAgCAYAAABU1PscAAAAZ0lEQVR4AdXBAQHAIAAEIXa5DLb2muPhO/+5QgghhBBCCCGEEEIIIYQQQgghhBBCCCGEEEIIIYTIuIzLuIzLuIzLuIzLuIzLuIzLuIzLuIzLuIzLuIzLuIzLuIzLuIzLuIzLuIzLuAd3TgKNsnzbHQAAAABJRU5ErkJggg==",
+  "base64",
+);
 
 /** A finger dragging down from (x, y). */
 async function pullDown(page: Page, x: number, y: number, distance: number) {
@@ -40,7 +54,11 @@ async function pullDown(page: Page, x: number, y: number, distance: number) {
 // A field in 长沙县.
 const FIELD = { latitude: 28.25, longitude: 113.08 };
 
-test("a new farmer chooses towns and a crop from the farm tab and reads the field's weather", async ({ app, page, context }) => {
+test("a new farmer chooses towns and a crop from the farm tab and reads the field's weather", async ({
+  app,
+  page,
+  context,
+}) => {
   const phone = newPhone();
   await registerByApi(app, phone);
   await context.grantPermissions(["geolocation"]);
@@ -77,7 +95,10 @@ test("a new farmer chooses towns and a crop from the farm tab and reads the fiel
 
   await app.expectRoute("pages/login/qysel");
   const crop = page.locator(".qysel");
-  await crop.locator(".more-select__chip").filter({ hasText: /^水稻$/ }).tap();
+  await crop
+    .locator(".more-select__chip")
+    .filter({ hasText: /^水稻$/ })
+    .tap();
   await app.shot("farm-crop-choice");
   await crop.getByText("确定", { exact: true }).tap();
 
@@ -179,7 +200,6 @@ test("a farmer who skips both choices is asked again for towns on the farm tab",
   await confirmDialog(app, "您未选择关注区域，请先选择关注区域！");
   await app.expectRoute("pages/login/qytown");
 });
-
 
 test("a farmer opens the farm records and sets a picture for a crop", async ({ app, page }) => {
   const phone = newPhone();

@@ -56,7 +56,10 @@ test("a farmer browses the knowledge library by category and reads an article", 
   await expect(page.locator(".van-tabbar")).toBeHidden();
   await page.waitForTimeout(350);
   await app.shot("knowledge-quick-post");
-  await page.locator(".van-overlay").last().tap({ position: { x: 10, y: 10 } });
+  await page
+    .locator(".van-overlay")
+    .last()
+    .tap({ position: { x: 10, y: 10 } });
   await expect(page.locator(".van-tabbar")).toBeVisible();
 
   // The title bar's search box opens the search on its article results.

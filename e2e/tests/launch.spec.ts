@@ -2,7 +2,10 @@ import { test, expect, FARMER, EXPERT } from "../fixtures";
 import { newPhone, registerByApi, PASSWORD } from "./accounts.helpers";
 
 test.describe("launch", () => {
-  test("a fresh device shows the start picture, the guide, and after agreeing lands on registration", async ({ app, page }) => {
+  test("a fresh device shows the start picture, the guide, and after agreeing lands on registration", async ({
+    app,
+    page,
+  }) => {
     await app.open();
     await expect(page.locator("img.init__picture")).toBeVisible();
     await expect(page.getByText("欢迎使用 Harvela")).toBeVisible();
@@ -70,7 +73,10 @@ test.describe("launch", () => {
     await app.expectRoute("pages/login/login");
   });
 
-  test("an expert gets the 专家 tab with the waiting questions as its badge, also after a restart", async ({ app, page }) => {
+  test("an expert gets the 专家 tab with the waiting questions as its badge, also after a restart", async ({
+    app,
+    page,
+  }) => {
     await app.agreeOnFirstRun();
     await app.signIn(EXPERT.phone, EXPERT.password);
     const tab = page.locator(".van-tabbar-item").nth(1);
@@ -84,7 +90,10 @@ test.describe("launch", () => {
     await expect(tab.locator(".van-badge")).toHaveText(/^[1-9]\d*$/);
   });
 
-  test("a signed-out reader on a screen that needs a user lands on the login screen when agreeing to sign in", async ({ app, page }) => {
+  test("a signed-out reader on a screen that needs a user lands on the login screen when agreeing to sign in", async ({
+    app,
+    page,
+  }) => {
     await app.agreeOnFirstRun();
     await app.open("pages/nongzhuang/chat/chat?_groupid=1&_name=x");
     const dialog = page.locator(".van-dialog").filter({ hasText: "未登录" });

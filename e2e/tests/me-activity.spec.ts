@@ -6,7 +6,11 @@ const ROWS = ":is(.q-item, .news-row, .circle-row, .activity-item--empty)";
 /** The total the server gives for one of the user's lists, read from its first page. */
 function totalOf(page: Page, path: string, dataType?: number) {
   return page
-    .waitForResponse((r) => r.url().includes(path) && (dataType === undefined || (r.request().postData() ?? "").includes(`dataType=${dataType}`)))
+    .waitForResponse(
+      (r) =>
+        r.url().includes(path) &&
+        (dataType === undefined || (r.request().postData() ?? "").includes(`dataType=${dataType}`)),
+    )
     .then(async (r) => Number((await r.json()).data.total));
 }
 
@@ -24,7 +28,10 @@ test("a farmer finds what was liked, favoured and commented under 我的", async
   expect(title).not.toBe("");
 
   // Demo data may hold this farmer's like or favourite already: take it back first, so it is the latest.
-  for (const [name, on] of [["点赞", ".details__thumb--on"], ["收藏", ".details__star--on"]]) {
+  for (const [name, on] of [
+    ["点赞", ".details__thumb--on"],
+    ["收藏", ".details__star--on"],
+  ]) {
     const button = page.getByRole("button", { name, exact: true });
     if (await page.locator(on).count()) {
       const taken = page.waitForResponse((r) => r.url().includes("collection/save.do"));

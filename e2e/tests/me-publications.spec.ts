@@ -4,7 +4,11 @@ import { swipe } from "./content.helpers";
 
 const FIELD = { latitude: 28.25, longitude: 113.08 };
 
-test("a farmer posts a dynamic and finds it under 我的动态 with the counts of the user centre", async ({ app, page, context }) => {
+test("a farmer posts a dynamic and finds it under 我的动态 with the counts of the user centre", async ({
+  app,
+  page,
+  context,
+}) => {
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation(FIELD);
   await app.agreeOnFirstRun();

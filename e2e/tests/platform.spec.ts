@@ -5,7 +5,10 @@ import type { Page } from "@playwright/test";
 const topPage = (page: Page) => page.locator("section.hv-page:visible");
 const tapTab = (page: Page, text: string) => page.locator(".hv-tabbar .van-tabbar-item", { hasText: text }).tap();
 const colour = (page: Page, selector: string, prop: "backgroundColor" | "color") =>
-  page.locator(selector).first().evaluate((el, p) => getComputedStyle(el)[p], prop);
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el, p) => getComputedStyle(el)[p], prop);
 
 test.describe("platform", () => {
   test("a farmer moves between tabs; the tab bar shows only on tab pages", async ({ app, page }) => {
@@ -18,22 +21,32 @@ test.describe("platform", () => {
     await expect(bar.locator(".van-tabbar-item")).toHaveText(["首页", "农场", "咨询", "知识", "我的"]);
     await expect(bar.locator(".van-tabbar-item--active")).toHaveText("首页");
     expect(await colour(page, ".hv-tabbar .van-tabbar-item--active", "color")).toBe("rgb(72, 188, 56)");
-    expect(await colour(page, ".hv-tabbar .van-tabbar-item:not(.van-tabbar-item--active)", "color")).toBe("rgb(138, 138, 138)");
+    expect(await colour(page, ".hv-tabbar .van-tabbar-item:not(.van-tabbar-item--active)", "color")).toBe(
+      "rgb(138, 138, 138)",
+    );
     expect(await bar.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThanOrEqual(50);
     // Every icon is a real picture.
-    const broken = await bar.locator("img").evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => !i.complete || i.naturalWidth === 0).length);
+    const broken = await bar
+      .locator("img")
+      .evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => !i.complete || i.naturalWidth === 0).length);
     expect(broken).toBe(0);
 
     // The home tab's search bar: green bar, white rounded input, the two white buttons.
     const search = topPage(page).locator("header[data-bar=search-home]");
     await expect(search).toBeVisible();
     // The home screen paints its bar in the shared theme colour (a 400 ms change).
-    await expect.poll(() => colour(page, "section.hv-page:visible header[data-bar=search-home]", "backgroundColor")).toBe("rgb(94, 162, 97)");
+    await expect
+      .poll(() => colour(page, "section.hv-page:visible header[data-bar=search-home]", "backgroundColor"))
+      .toBe("rgb(94, 162, 97)");
     await expect(search.locator(".hv-search__input")).toHaveText("请输入搜索内容");
-    expect(await colour(page, "section.hv-page:visible .hv-search__input", "backgroundColor")).toBe("rgb(255, 255, 255)");
+    expect(await colour(page, "section.hv-page:visible .hv-search__input", "backgroundColor")).toBe(
+      "rgb(255, 255, 255)",
+    );
     expect(await colour(page, "section.hv-page:visible .hv-search__input", "color")).toBe("rgb(170, 170, 170)");
     await expect(search.locator(".hv-search__text")).toHaveText("发布");
-    expect(await page.evaluate(() => document.fonts.load('24px "hv-iconfont"', "\ue66f").then((f) => f.length))).toBeGreaterThan(0);
+    expect(
+      await page.evaluate(() => document.fonts.load('24px "hv-iconfont"', "\ue66f").then((f) => f.length)),
+    ).toBeGreaterThan(0);
     await app.shot("platform-home");
 
     await tapTab(page, "知识");
@@ -48,7 +61,10 @@ test.describe("platform", () => {
     await expect(page.locator('section.hv-page[data-route="pages/index/index"]')).toHaveCount(1);
   });
 
-  test("a pushed page has a back arrow; the phone's back returns to the page below as it was left", async ({ app, page }) => {
+  test("a pushed page has a back arrow; the phone's back returns to the page below as it was left", async ({
+    app,
+    page,
+  }) => {
     await app.agreeOnFirstRun();
     await app.open("pages/login/login");
     await app.fill("请输入手机号码", "13812345678");
@@ -58,7 +74,9 @@ test.describe("platform", () => {
     const plain = topPage(page).locator("header[data-bar=plain]");
     await expect(plain).toBeVisible();
     await expect(plain.locator(".hv-bar__back")).toBeVisible();
-    expect(await colour(page, "section.hv-page:visible header[data-bar=plain]", "backgroundColor")).toBe("rgb(255, 255, 255)");
+    expect(await colour(page, "section.hv-page:visible header[data-bar=plain]", "backgroundColor")).toBe(
+      "rgb(255, 255, 255)",
+    );
     await expect(page.locator(".hv-tabbar")).toBeHidden();
     await app.shot("platform-pushed");
 
@@ -97,7 +115,12 @@ test.describe("platform", () => {
     await app.expectRoute("pages/global/details");
     await page.goBack();
     await app.expectRoute("pages/index/index");
-    expect(await topPage(page).locator(".feed").first().evaluate((el) => el.scrollTop)).toBe(before);
+    expect(
+      await topPage(page)
+        .locator(".feed")
+        .first()
+        .evaluate((el) => el.scrollTop),
+    ).toBe(before);
   });
 
   test("a reload keeps the page the address names, and the chat bar is green", async ({ app, page }) => {

@@ -29,7 +29,9 @@ test("a farmer browses questions by category and picks an expert to ask", async 
   await app.shot("questions-category-tree");
   await tree.locator(".lbs__cell").filter({ hasText: "柑橘" }).tap();
   await app.expectRoute("pages/zixun/leibieselect/searchlist");
-  await expect(page.locator('[data-route="pages/zixun/leibieselect/searchlist"] .q-item').first()).toContainText("#柑橘#");
+  await expect(page.locator('[data-route="pages/zixun/leibieselect/searchlist"] .q-item').first()).toContainText(
+    "#柑橘#",
+  );
   await page.goBack();
   await page.goBack();
   await app.expectRoute("pages/zixun/index");

@@ -4,7 +4,12 @@ import { leafPhoto, openTab, pagesSettled, pickPictures, uploadsDone } from "./q
 const QUESTION = `早稻叶片出现褐色病斑，叶尖发黄，是稻瘟病吗？${Date.now() % 10000}`;
 const ANSWER = "这是稻瘟病的叶瘟。建议用三环唑喷雾，七天后再喷一次，并控制氮肥。";
 
-test("a farmer asks with a picture, the expert answers from the workspace, the farmer reads the answer", async ({ app, page, browser, context }) => {
+test("a farmer asks with a picture, the expert answers from the workspace, the farmer reads the answer", async ({
+  app,
+  page,
+  browser,
+  context,
+}) => {
   await app.agreeOnFirstRun();
   await app.signIn(FARMER.phone, FARMER.password);
   await app.expectRoute("pages/index/index");
@@ -16,7 +21,10 @@ test("a farmer asks with a picture, the expert answers from the workspace, the f
   // 1. The quick question with a picture.
   await app.tap("快速提问");
   await app.expectRoute("pages/global/fabu");
-  await page.locator(".fabu__chip").filter({ hasText: /^水稻$/ }).tap();
+  await page
+    .locator(".fabu__chip")
+    .filter({ hasText: /^水稻$/ })
+    .tap();
   await page.locator("textarea").fill(QUESTION);
   await pickPictures(app, [{ name: "leaf.jpg", buffer: await leafPhoto(page) }]);
   await uploadsDone(app, 1);
@@ -65,7 +73,12 @@ test("a farmer asks with a picture, the expert answers from the workspace, the f
   await expert.page.context().close();
 });
 
-test("a question put to one expert raises that expert's badge until the expert answers it", async ({ app, page, browser, context }) => {
+test("a question put to one expert raises that expert's badge until the expert answers it", async ({
+  app,
+  page,
+  browser,
+  context,
+}) => {
   const expert = await secondPhone(browser, app.servers, context);
   await expert.agreeOnFirstRun();
   await expert.signIn(EXPERT.phone, EXPERT.password);
@@ -84,7 +97,11 @@ test("a question put to one expert raises that expert's badge until the expert a
   await openTab(app, "咨询", "pages/zixun/index");
   await app.tap("找专家");
   await app.expectRoute("pages/zixun/leibieselect/zhuanjialist");
-  const row = page.locator(".van-cell, div").filter({ hasText: "李农技" }).filter({ has: page.getByText("提问", { exact: true }) }).last();
+  const row = page
+    .locator(".van-cell, div")
+    .filter({ hasText: "李农技" })
+    .filter({ has: page.getByText("提问", { exact: true }) })
+    .last();
   await row.getByText("提问", { exact: true }).tap();
   await app.expectRoute("pages/global/fabu");
   await expect(page.locator(".fabu__expert")).toHaveText("咨询专家:李农技");
@@ -95,7 +112,10 @@ test("a question put to one expert raises that expert's badge until the expert a
   // The type from the picker under 更多.
   await page.locator(".fabu__more").tap();
   const picker = page.locator(".fabu__picker");
-  await picker.locator(".more-select__chip").filter({ hasText: /^水稻$/ }).tap();
+  await picker
+    .locator(".more-select__chip")
+    .filter({ hasText: /^水稻$/ })
+    .tap();
   await app.shot("questions-type-picker");
   await picker.getByText("确定", { exact: true }).tap();
   await expect(page.locator(".fabu__chip--on")).toHaveText("水稻");
@@ -111,7 +131,9 @@ test("a question put to one expert raises that expert's badge until the expert a
   await expect(mine).toBeVisible();
   await expect(mine.getByRole("button", { name: "忽略" })).toHaveCount(0);
   await mine.getByRole("button", { name: "回答" }).tap();
-  await expert.page.locator(".newanswer__dialog textarea").fill("多半是缺锌，每亩追施硫酸锌1公斤，叶面喷0.2%硫酸锌溶液。");
+  await expert.page
+    .locator(".newanswer__dialog textarea")
+    .fill("多半是缺锌，每亩追施硫酸锌1公斤，叶面喷0.2%硫酸锌溶液。");
   await expert.page.locator(".newanswer__dialog").getByRole("button", { name: "发布" }).tap();
   await expert.expectToast("回复成功");
   await expect.poll(waiting).toBe(before);
@@ -119,7 +141,12 @@ test("a question put to one expert raises that expert's badge until the expert a
 
   // The last page holds the discussion groups.
   await expert.page.locator(".zhuanjia__tabs .van-tab").filter({ hasText: "讨论社区" }).tap();
-  await expect(expert.page.locator(".zhuanjia__groups").getByText(/参与讨论|~暂无讨论群~/).first()).toBeVisible();
+  await expect(
+    expert.page
+      .locator(".zhuanjia__groups")
+      .getByText(/参与讨论|~暂无讨论群~/)
+      .first(),
+  ).toBeVisible();
   await pagesSettled(expert);
   await expert.shot("questions-workspace-groups");
   await expert.page.context().close();

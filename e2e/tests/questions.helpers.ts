@@ -11,7 +11,7 @@ export async function leafPhoto(page: Page, width = 1600, height = 1200): Promis
       const g = c.getContext("2d")!;
       const img = g.createImageData(w, h);
       let seed = 7;
-      const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+      const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
       for (let i = 0; i < img.data.length; i += 4) {
         const n = rnd() * 40;
         img.data[i] = 110 + n;

@@ -1,7 +1,10 @@
 import { test, expect, FARMER } from "../fixtures";
 import { swipe } from "./content.helpers";
 
-test("a farmer searches from the home bar, reads every kind of result and finds the word in the history after a reload", async ({ app, page }) => {
+test("a farmer searches from the home bar, reads every kind of result and finds the word in the history after a reload", async ({
+  app,
+  page,
+}) => {
   await app.agreeOnFirstRun();
   await app.signIn(FARMER.phone, FARMER.password);
   await app.expectSignedIn();

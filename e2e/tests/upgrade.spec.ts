@@ -27,7 +27,10 @@ test("on Android a newer version shows the upgrade dialog, which cannot be dismi
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText("新版本5.2.0：农场面板更快了");
   await expect(dialog.getByText("取消")).toHaveCount(0);
-  await page.locator(".van-overlay").first().click({ force: true, position: { x: 10, y: 10 } });
+  await page
+    .locator(".van-overlay")
+    .first()
+    .click({ force: true, position: { x: 10, y: 10 } });
   await page.keyboard.press("Escape");
   await expect(dialog).toBeVisible();
   await app.shot("upgrade-dialog");

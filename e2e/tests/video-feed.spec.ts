@@ -5,9 +5,14 @@ import { swipe } from "./content.helpers";
 
 /** Playing position of a cell's video, read from the element. */
 const playing = (cell: Locator) =>
-  cell.locator("video").evaluate((v: HTMLVideoElement) => ({ paused: v.paused, time: v.currentTime, ready: v.readyState }));
+  cell
+    .locator("video")
+    .evaluate((v: HTMLVideoElement) => ({ paused: v.paused, time: v.currentTime, ready: v.readyState }));
 
-test("a farmer opens 农家秀 from the farm tab, plays and swipes videos, likes one and comments on it", async ({ app, page }) => {
+test("a farmer opens 农家秀 from the farm tab, plays and swipes videos, likes one and comments on it", async ({
+  app,
+  page,
+}) => {
   await followChangshaFarm(app, FARMER.phone, FARMER.password);
   await app.agreeOnFirstRun();
   await app.signIn(FARMER.phone, FARMER.password);
@@ -24,7 +29,10 @@ test("a farmer opens 农家秀 from the farm tab, plays and swipes videos, likes
   await app.shot("video-grid");
   // Scrolling to the bottom brings the next page, without repeating a video.
   await tiles.last().scrollIntoViewIfNeeded();
-  await page.locator(".hv-page__body").locator("visible=true").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page
+    .locator(".hv-page__body")
+    .locator("visible=true")
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect.poll(() => tiles.count()).toBeGreaterThan(14);
   const titles = await tiles.locator(".njx__title").allInnerTexts();
   expect(new Set(titles).size).toBe(titles.length);

@@ -9,7 +9,9 @@ test("someone who is not signed in watches 农家秀 and is asked to sign in bef
   await app.expectRoute("pages/nongzhuang/smallvideo/videoapp");
 
   const first = page.locator('[data-testid="video-cell"]').first();
-  await expect.poll(() => first.locator("video").evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.3);
+  await expect
+    .poll(() => first.locator("video").evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+    .toBeGreaterThan(0.3);
   const likes = await first.locator('[data-testid="video-likes"]').innerText();
   await first.locator('[data-testid="video-like"]').tap();
   const dialog = page.locator(".van-dialog").filter({ hasText: "您未登录，需要登录后才能继续，确定登陆吗？" });

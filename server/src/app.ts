@@ -19,7 +19,6 @@ export interface ServerContext {
   ports: Ports;
 }
 
-
 /** Parameters whose values never reach a log line. */
 const SECRET_PARAMS = ["peoplePassword", "password", "rand_code", "session", "code", "ak", "key"];
 
@@ -73,7 +72,9 @@ function validationMessage(error: FastifyError): string {
   if (!first) return "参数错误";
   const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
   if (missing) return `缺少参数 ${missing}`;
-  const field = String(first.instancePath ?? "").replace(/^\//, "").replace(/\//g, ".");
+  const field = String(first.instancePath ?? "")
+    .replace(/^\//, "")
+    .replace(/\//g, ".");
   return field ? `参数 ${field} 不正确` : "参数错误";
 }
 
@@ -92,7 +93,8 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: STATUS_MSG[404] }));
 }
 
-const PRIVATE_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\]|10(\.\d{1,3}){3}|192\.168(\.\d{1,3}){2}|172\.(1[6-9]|2\d|3[01])(\.\d{1,3}){2}|169\.254(\.\d{1,3}){2}|\[f[cd][0-9a-f:]*\]|\[fe80:[0-9a-f:]*\])$/i;
+const PRIVATE_HOST =
+  /^(localhost|127(\.\d{1,3}){3}|\[::1\]|10(\.\d{1,3}){3}|192\.168(\.\d{1,3}){2}|172\.(1[6-9]|2\d|3[01])(\.\d{1,3}){2}|169\.254(\.\d{1,3}){2}|\[f[cd][0-9a-f:]*\]|\[fe80:[0-9a-f:]*\])$/i;
 
 /** The CORS origin rule: "local" admits this machine and the private network, "*" anything. */
 export function originAllowed(origin: string | undefined, allowed: string[]): boolean {

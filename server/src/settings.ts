@@ -19,13 +19,25 @@ interface Entry<K extends Kind = Kind> {
   max?: number;
 }
 
-const text = (env: string, def: string, check?: (v: string) => string | undefined): Entry<"text"> => ({ env, kind: "text", default: def, check });
-const int = (env: string, def: number, min: number, max: number): Entry<"int"> => ({ env, kind: "int", default: def, min, max });
+const text = (env: string, def: string, check?: (v: string) => string | undefined): Entry<"text"> => ({
+  env,
+  kind: "text",
+  default: def,
+  check,
+});
+const int = (env: string, def: number, min: number, max: number): Entry<"int"> => ({
+  env,
+  kind: "int",
+  default: def,
+  min,
+  max,
+});
 const port = (env: string, def: number): Entry<"port"> => ({ env, kind: "port", default: def });
 const bool = (env: string, def: boolean): Entry<"bool"> => ({ env, kind: "bool", default: def });
 const list = (env: string, def: string[]): Entry<"list"> => ({ env, kind: "list", default: def });
 
-const httpUrlOrEmpty = (v: string) => (v === "" || /^https?:\/\/[^\s/]+/.test(v) ? undefined : "must be empty or an http(s) address");
+const httpUrlOrEmpty = (v: string) =>
+  v === "" || /^https?:\/\/[^\s/]+/.test(v) ? undefined : "must be empty or an http(s) address";
 
 const SCHEMA = {
   host: text("HARVELA_HOST", "0.0.0.0"),
@@ -45,14 +57,22 @@ const SCHEMA = {
   appDist: text("HARVELA_APP_DIST", ""),
   /** "local": loopback and private-network origins only; otherwise a comma list of exact origins. */
   corsOrigins: list("HARVELA_CORS_ORIGINS", ["local"]),
-  appKey: text("HARVELA_APP_KEY", DEV_ACCESS_TOKEN, (v) => (v.length >= 16 ? undefined : "must be at least 16 characters")),
-  geoAk: text("HARVELA_GEO_AK", DEV_LOCATION_AK, (v) => (/^[A-Za-z0-9]{32}$/.test(v) ? undefined : "must be 32 letters and digits")),
-  weatherKey: text("HARVELA_WEATHER_KEY", DEV_WEATHER_KEY, (v) => (/^[0-9a-f]{32}$/.test(v) ? undefined : "must be 32 lowercase hexadecimal digits")),
+  appKey: text("HARVELA_APP_KEY", DEV_ACCESS_TOKEN, (v) =>
+    v.length >= 16 ? undefined : "must be at least 16 characters",
+  ),
+  geoAk: text("HARVELA_GEO_AK", DEV_LOCATION_AK, (v) =>
+    /^[A-Za-z0-9]{32}$/.test(v) ? undefined : "must be 32 letters and digits",
+  ),
+  weatherKey: text("HARVELA_WEATHER_KEY", DEV_WEATHER_KEY, (v) =>
+    /^[0-9a-f]{32}$/.test(v) ? undefined : "must be 32 lowercase hexadecimal digits",
+  ),
   demoFarmerPassword: text("HARVELA_DEMO_FARMER_PASSWORD", "Farmer@2026"),
   demoExpertPassword: text("HARVELA_DEMO_EXPERT_PASSWORD", "Expert@2026"),
   /** Empty disables the administration interface. */
   adminKey: text("HARVELA_ADMIN_KEY", ""),
-  redisUrl: text("HARVELA_REDIS_URL", "", (v) => (v === "" || /^rediss?:\/\//.test(v) ? undefined : "must be empty or a redis:// address")),
+  redisUrl: text("HARVELA_REDIS_URL", "", (v) =>
+    v === "" || /^rediss?:\/\//.test(v) ? undefined : "must be empty or a redis:// address",
+  ),
   /** Empty: development outbox (console and sms-outbox.jsonl in the data folder). */
   smsGateway: text("HARVELA_SMS_GATEWAY", "", httpUrlOrEmpty),
   smsCodeMinutes: int("HARVELA_SMS_CODE_MINUTES", 5, 1, 60),
@@ -77,13 +97,24 @@ const SCHEMA = {
   /** Public root of the file server ("http://host:port"); empty: the host the request came to. */
   filePublicUrl: text("HARVELA_FILE_PUBLIC_URL", "", httpUrlOrEmpty),
   logLevel: text("HARVELA_LOG_LEVEL", "info", (v) =>
-    ["fatal", "error", "warn", "info", "debug", "trace", "silent"].includes(v) ? undefined : "must be one of fatal, error, warn, info, debug, trace, silent",
+    ["fatal", "error", "warn", "info", "debug", "trace", "silent"].includes(v)
+      ? undefined
+      : "must be one of fatal, error, warn, info, debug, trace, silent",
   ),
   /** Seed demo data into an empty database. */
   seedDemo: bool("HARVELA_SEED", true),
 } satisfies Record<string, Entry<any>>;
 
-type ValueOf<E> = E extends Entry<infer K> ? (K extends "int" | "port" ? number : K extends "bool" ? boolean : K extends "list" ? string[] : string) : never;
+type ValueOf<E> =
+  E extends Entry<infer K>
+    ? K extends "int" | "port"
+      ? number
+      : K extends "bool"
+        ? boolean
+        : K extends "list"
+          ? string[]
+          : string
+    : never;
 
 export type Settings = { -readonly [K in keyof typeof SCHEMA]: ValueOf<(typeof SCHEMA)[K]> };
 
@@ -113,12 +144,20 @@ function parse(entry: Entry, raw: string): { value?: unknown; error?: string } {
       return { error: "must be true or false" };
     }
     case "list":
-      return { value: raw.split(",").map((s) => s.trim()).filter(Boolean) };
+      return {
+        value: raw
+          .split(",")
+          .map((s) => s.trim())
+          .filter(Boolean),
+      };
   }
 }
 
 /** Reads and checks every setting; throws SettingsError listing all bad values. */
-export function loadSettings(env: Record<string, string | undefined> = process.env, overrides: Partial<Settings> = {}): Settings {
+export function loadSettings(
+  env: Record<string, string | undefined> = process.env,
+  overrides: Partial<Settings> = {},
+): Settings {
   const out: Record<string, unknown> = {};
   const problems: string[] = [];
   for (const [key, entry] of Object.entries(SCHEMA) as [string, Entry][]) {

@@ -104,10 +104,16 @@ function multipart(fields: Record<string, string>, file: UploadFile | null): { b
 }
 
 /** The application, data and file servers (not listening) on a fresh data folder. */
-export async function startTestServer(overrides: Partial<Settings> = {}, options: TestServerOptions = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<Settings> = {},
+  options: TestServerOptions = {},
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "harvela-test-"));
   // Tests send every request from one address: the per-address limits are lifted unless a test sets them.
-  const settings = loadSettings({}, { logLevel: "silent", loginPerMinute: 100000, smsPerMinutePerIp: 100000, ...overrides, dataDir });
+  const settings = loadSettings(
+    {},
+    { logLevel: "silent", loginPerMinute: 100000, smsPerMinutePerIp: 100000, ...overrides, dataDir },
+  );
   const { db } = await openDatabase(settings);
   await migrateToLatest(db);
   ensureStaticFiles(settings);
@@ -143,13 +149,23 @@ export async function startTestServer(overrides: Partial<Settings> = {}, options
     async inject(op, params = {}, o = {}) {
       const def = OPERATIONS[op];
       const target =
-        def.server === "app" ? app : def.server === "dataUrl" ? dataApp : def.server === "locationUrl" ? outside.geo : outside.weather;
+        def.server === "app"
+          ? app
+          : def.server === "dataUrl"
+            ? dataApp
+            : def.server === "locationUrl"
+              ? outside.geo
+              : outside.weather;
       if (!target) throw new Error(`No server for ${op} yet`);
       const url = (def.path.startsWith("/") ? def.path : `/${def.path}`) + (o.pathSuffix ?? "");
       const headers = headersFor(o);
       const res =
         def.method === "GET"
-          ? await target.inject({ method: "GET", url: `${url}${Object.keys(params).length ? `?${encode(params)}` : ""}`, headers })
+          ? await target.inject({
+              method: "GET",
+              url: `${url}${Object.keys(params).length ? `?${encode(params)}` : ""}`,
+              headers,
+            })
           : await target.inject({
               method: "POST",
               url,
@@ -165,7 +181,12 @@ export async function startTestServer(overrides: Partial<Settings> = {}, options
       return { status: res.statusCode, body: parse(res.payload), headers: res.headers };
     },
     async login(phone, password) {
-      const res = await server.inject("login", { peoplePhone: phone, peoplePassword: password, rand_code: "", peopleAutoLogin: 0 });
+      const res = await server.inject("login", {
+        peoplePhone: phone,
+        peoplePassword: password,
+        rand_code: "",
+        peopleAutoLogin: 0,
+      });
       if (res.body?.code !== 200 || typeof res.body.session !== "string") {
         throw new Error(`login ${phone} refused: ${JSON.stringify(res.body)}`);
       }
@@ -187,7 +208,12 @@ export async function startTestServer(overrides: Partial<Settings> = {}, options
         .at(-1)?.code;
     },
     async close() {
-      await Promise.all([app.close(), dataApp.close(), fileApp.close(), ...Object.values(outside).map((a) => a!.close())]);
+      await Promise.all([
+        app.close(),
+        dataApp.close(),
+        fileApp.close(),
+        ...Object.values(outside).map((a) => a!.close()),
+      ]);
       await db.destroy();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },

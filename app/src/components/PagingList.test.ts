@@ -5,7 +5,8 @@ import PagingList from "./PagingList.vue";
 
 type Row = { id: string; title: string };
 type Answer = { rows: Row[]; total?: number | string; pages?: number } | null;
-const rowsOf = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: String(from + i), title: `第${from + i}条` }));
+const rowsOf = (from: number, n: number): Row[] =>
+  Array.from({ length: n }, (_, i) => ({ id: String(from + i), title: `第${from + i}条` }));
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -20,12 +21,18 @@ function mountList(fetch: (p: number, s: number) => Promise<Answer>, props: Reco
         h(
           PagingList as never,
           { fetch, rowKey: "id", ...props, ref: "list" },
-          { default: ({ item }: { item: Row }) => h("div", { class: "row" }, item.title), header: () => h("p", { class: "head" }, "头部") },
+          {
+            default: ({ item }: { item: Row }) => h("div", { class: "row" }, item.title),
+            header: () => h("p", { class: "head" }, "头部"),
+          },
         );
     },
   });
   const wrapper = mount(Host, { attachTo: document.body });
-  const list = () => wrapper.findComponent(PagingList as never) as unknown as { vm: { reload(): Promise<void>; loadMore(): Promise<void>; state: string; rows: Row[] } };
+  const list = () =>
+    wrapper.findComponent(PagingList as never) as unknown as {
+      vm: { reload(): Promise<void>; loadMore(): Promise<void>; state: string; rows: Row[] };
+    };
   return { wrapper, list, titles: () => wrapper.findAll(".row").map((r) => r.text()) };
 }
 
@@ -69,7 +76,10 @@ describe("PagingList", () => {
 
   it("drops the answer of a load that a reload has superseded", async () => {
     const slow = deferred<Answer>();
-    const fetch = vi.fn().mockReturnValueOnce(slow.promise).mockResolvedValueOnce({ rows: rowsOf(100, 2), total: 2 });
+    const fetch = vi
+      .fn()
+      .mockReturnValueOnce(slow.promise)
+      .mockResolvedValueOnce({ rows: rowsOf(100, 2), total: 2 });
     const { list, titles } = mountList(fetch);
     await list().vm.reload();
     slow.resolve({ rows: rowsOf(0, 10), total: 50 });
@@ -79,14 +89,20 @@ describe("PagingList", () => {
   });
 
   it("a failed reload empties the list, unless the caller keeps rows on error", async () => {
-    const fetch = vi.fn().mockResolvedValueOnce({ rows: rowsOf(0, 10), total: 30 }).mockResolvedValue(null);
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce({ rows: rowsOf(0, 10), total: 30 })
+      .mockResolvedValue(null);
     const cleared = mountList(fetch);
     await flushPromises();
     await cleared.list().vm.reload();
     expect(cleared.titles()).toEqual([]);
     expect(cleared.list().vm.state).toBe("error");
 
-    const fetch2 = vi.fn().mockResolvedValueOnce({ rows: rowsOf(0, 10), total: 30 }).mockRejectedValue(new Error("offline"));
+    const fetch2 = vi
+      .fn()
+      .mockResolvedValueOnce({ rows: rowsOf(0, 10), total: 30 })
+      .mockRejectedValue(new Error("offline"));
     const kept = mountList(fetch2, { clearOnError: false });
     await flushPromises();
     await kept.list().vm.reload();

@@ -26,7 +26,9 @@ describe("quick-post menu", () => {
     ["快速提问", "/pages/global/fabu?_type=2"],
   ])("%s opens %s, shows the tab bar and closes", async (label, url) => {
     const w = await opened();
-    const item = [...document.querySelectorAll(".van-grid-item")].find((n) => n.textContent?.includes(label)) as HTMLElement;
+    const item = [...document.querySelectorAll(".van-grid-item")].find((n) =>
+      n.textContent?.includes(label),
+    ) as HTMLElement;
     item.querySelector<HTMLElement>(".van-grid-item__content")!.click();
     await flushPromises();
     expect(platform.navigateTo).toHaveBeenCalledWith(url);

@@ -10,8 +10,20 @@ vi.mock("@/store/user", () => ({ useUserStore: () => store.value }));
 import MoreSelect from "./moreSelect.vue";
 
 const tree = [
-  { consultationTitle: "粮油", children: [{ id: "11", consultationTitle: "水稻" }, { id: "12", consultationTitle: "油菜" }] },
-  { consultationTitle: "水果", children: [{ id: "21", consultationTitle: "柑橘" }, { id: "22", consultationTitle: "桃" }] },
+  {
+    consultationTitle: "粮油",
+    children: [
+      { id: "11", consultationTitle: "水稻" },
+      { id: "12", consultationTitle: "油菜" },
+    ],
+  },
+  {
+    consultationTitle: "水果",
+    children: [
+      { id: "21", consultationTitle: "柑橘" },
+      { id: "22", consultationTitle: "桃" },
+    ],
+  },
 ];
 
 beforeEach(() => {
@@ -34,7 +46,10 @@ const confirmed = async (w: ReturnType<typeof open>) => {
 describe("moreSelect", () => {
   it("hands back the preselection in group order, without ids no entry carries", async () => {
     const w = open({ fenleiIdArr: ["21", "999", "11"] });
-    expect(await confirmed(w)).toEqual([["11", "21"], ["水稻", "柑橘"]]);
+    expect(await confirmed(w)).toEqual([
+      ["11", "21"],
+      ["水稻", "柑橘"],
+    ]);
   });
 
   it("shows only the bar for no groups and hands back nothing", async () => {
@@ -50,7 +65,10 @@ describe("moreSelect", () => {
     expect(platform.showToast).toHaveBeenCalledWith({ title: "最多选择3个", icon: "none", duration: 2000 });
     await chip(w, "油菜").trigger("click");
     await chip(w, "桃").trigger("click");
-    expect(await confirmed(w)).toEqual([["11", "21", "22"], ["水稻", "柑橘", "桃"]]);
+    expect(await confirmed(w)).toEqual([
+      ["11", "21", "22"],
+      ["水稻", "柑橘", "桃"],
+    ]);
   });
 
   it("replaces the choice in single-choice mode and never empties it", async () => {

@@ -16,11 +16,25 @@ export interface AudioPlayer {
   onTimeUpdate(fn: (seconds: number) => void): void;
 }
 
-type Events = { play: () => void; pause: () => void; stop: () => void; ended: () => void; error: (e: Error) => void; time: (s: number) => void };
+type Events = {
+  play: () => void;
+  pause: () => void;
+  stop: () => void;
+  ended: () => void;
+  error: (e: Error) => void;
+  time: (s: number) => void;
+};
 
 /** A simple audio player for voice messages. */
 export function createAudioPlayer(element: HTMLAudioElement = new Audio()): AudioPlayer {
-  const handlers: { [K in keyof Events]: Events[K][] } = { play: [], pause: [], stop: [], ended: [], error: [], time: [] };
+  const handlers: { [K in keyof Events]: Events[K][] } = {
+    play: [],
+    pause: [],
+    stop: [],
+    ended: [],
+    error: [],
+    time: [],
+  };
   const emit = <K extends keyof Events>(k: K, ...a: Parameters<Events[K]>) =>
     handlers[k].forEach((fn) => {
       try {
@@ -32,10 +46,13 @@ export function createAudioPlayer(element: HTMLAudioElement = new Audio()): Audi
   let stopping = false;
   const listeners: [string, () => void][] = [
     ["play", () => emit("play")],
-    ["pause", () => {
-      if (stopping) stopping = false;
-      else if (!element.ended) emit("pause");
-    }],
+    [
+      "pause",
+      () => {
+        if (stopping) stopping = false;
+        else if (!element.ended) emit("pause");
+      },
+    ],
     ["ended", () => emit("ended")],
     ["error", () => emit("error", new Error(element.error?.message || "audio failed"))],
     ["timeupdate", () => emit("time", element.currentTime)],

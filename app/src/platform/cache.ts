@@ -10,7 +10,13 @@ interface Entry {
 }
 
 function isEntry(x: unknown): x is Entry {
-  return typeof x === "object" && x !== null && "v" in x && typeof (x as Entry).e === "number" && Number.isFinite((x as Entry).e);
+  return (
+    typeof x === "object" &&
+    x !== null &&
+    "v" in x &&
+    typeof (x as Entry).e === "number" &&
+    Number.isFinite((x as Entry).e)
+  );
 }
 
 export const cache = {

@@ -5,10 +5,12 @@ import { hideLoading, loadFeedback, showLoading, showModal, showToast } from "./
 import { interceptBack } from "./back";
 
 // Closed popups linger hidden in the page; the one that counts is the last one shown.
-const lastShown = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)].filter((e) => e.style.display !== "none").pop() ?? null;
+const lastShown = (sel: string) =>
+  [...document.querySelectorAll<HTMLElement>(sel)].filter((e) => e.style.display !== "none").pop() ?? null;
 const shownToast = () => lastShown(".van-toast");
 const dialog = () => lastShown(".van-dialog");
-const button = (text: string) => [...(dialog()?.querySelectorAll<HTMLButtonElement>("button") ?? [])].find((b) => b.textContent?.trim() === text);
+const button = (text: string) =>
+  [...(dialog()?.querySelectorAll<HTMLButtonElement>("button") ?? [])].find((b) => b.textContent?.trim() === text);
 const tick = async () => {
   await flushPromises();
   await new Promise((r) => setTimeout(r, 0));
@@ -26,7 +28,11 @@ afterEach(async () => {
 describe("toast", () => {
   it.each([
     [{ title: "回复失败", icon: "none" as const }, "van-toast--text", "van-toast--middle"],
-    [{ title: "发布成功", icon: "success" as const, position: "bottom" as const }, "van-toast--success", "van-toast--bottom"],
+    [
+      { title: "发布成功", icon: "success" as const, position: "bottom" as const },
+      "van-toast--success",
+      "van-toast--bottom",
+    ],
     [{ title: "出错了", icon: "error" as const, position: "top" as const }, "van-toast--fail", "van-toast--top"],
     [{ title: "纯文字" }, "van-toast--text", "van-toast--middle"],
   ])("%o", async (opts, typeClass, positionClass) => {

@@ -45,11 +45,11 @@ export function showToast(opts: ToastOptions): void {
   const icon = opts.icon ?? "none";
   withVant((v) =>
     v.showToast({
-    message: String(opts.title ?? ""),
-    type: TYPES[icon] ?? "text",
-    position: POSITIONS[opts.position ?? "center"] ?? "middle",
-    duration: opts.duration ?? 1500,
-    forbidClick: !!opts.mask,
+      message: String(opts.title ?? ""),
+      type: TYPES[icon] ?? "text",
+      position: POSITIONS[opts.position ?? "center"] ?? "middle",
+      duration: opts.duration ?? 1500,
+      forbidClick: !!opts.mask,
       wordBreak: "break-word",
       className: "hv-toast",
     }),

@@ -168,7 +168,8 @@ export function onLoad(fn: (query: Query) => unknown): void {
     onBeforeMount(() => {
       try {
         const r = fn({ ...page.query });
-        if (r && typeof (r as Promise<unknown>).then === "function") (r as Promise<unknown>).then(undefined, (e) => report(page, "load", e));
+        if (r && typeof (r as Promise<unknown>).then === "function")
+          (r as Promise<unknown>).then(undefined, (e) => report(page, "load", e));
       } catch (e) {
         report(page, "load", e);
       }
@@ -186,8 +187,10 @@ export const onUnload = (fn: () => unknown) => void register("unload", fn);
 export const onReachBottom = (fn: () => unknown) => void register("reachBottom", fn);
 export const onPageScroll = (fn: (e: { scrollTop: number }) => unknown) => void register("pageScroll", fn);
 /** A button of the search title bar was tapped: index 0 "发布", 1 the icon. */
-export const onNavigationBarButtonTap = (fn: (e: NavigationBarButtonEvent) => unknown) => void register("navigationBarButtonTap", fn);
-export const onNavigationBarSearchInputClicked = (fn: () => unknown) => void register("navigationBarSearchInputClicked", fn);
+export const onNavigationBarButtonTap = (fn: (e: NavigationBarButtonEvent) => unknown) =>
+  void register("navigationBarButtonTap", fn);
+export const onNavigationBarSearchInputClicked = (fn: () => unknown) =>
+  void register("navigationBarSearchInputClicked", fn);
 
 /** Route of the page the caller is on (no leading slash). */
 export function usePageRoute(): ComputedRef<string> {

@@ -15,7 +15,8 @@ export function getLocation(): Promise<Location> {
       return;
     }
     geo.getCurrentPosition(
-      (pos) => resolve({ latitude: pos.coords.latitude, longitude: pos.coords.longitude, accuracy: pos.coords.accuracy }),
+      (pos) =>
+        resolve({ latitude: pos.coords.latitude, longitude: pos.coords.longitude, accuracy: pos.coords.accuracy }),
       (err) => reject(Object.assign(new Error(err.message || "location failed"), { code: err.code })),
       { enableHighAccuracy: true, timeout: LOCATION_TIMEOUT, maximumAge: 30000 },
     );

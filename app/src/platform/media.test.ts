@@ -1,5 +1,15 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { chooseImage, chooseVideo, compressImage, createAudioPlayer, createRecorder, encodeMp3, fitWithin, resolveLocalFile, VideoTooLongError } from "./media";
+import {
+  chooseImage,
+  chooseVideo,
+  compressImage,
+  createAudioPlayer,
+  createRecorder,
+  encodeMp3,
+  fitWithin,
+  resolveLocalFile,
+  VideoTooLongError,
+} from "./media";
 import type { RecorderDeps } from "./recorder";
 
 /** The next file picker "chooses" these files (or is cancelled with null) and reports how it was opened. */
@@ -59,7 +69,9 @@ describe("chooseVideo", () => {
           videoHeight: { value: 1280 },
           src: { set: () => setTimeout(() => el.dispatchEvent(new Event("loadedmetadata")), 0), get: () => "" },
         });
-        el.addEventListener("loadedmetadata", () => (el as HTMLVideoElement).onloadedmetadata?.(new Event("loadedmetadata")));
+        el.addEventListener("loadedmetadata", () =>
+          (el as HTMLVideoElement).onloadedmetadata?.(new Event("loadedmetadata")),
+        );
       }
       return el;
     }) as typeof document.createElement);
@@ -100,7 +112,11 @@ describe("compressImage", () => {
       return {
         width: 0,
         height: 0,
-        getContext: () => ({ fillStyle: "", fillRect: vi.fn(), drawImage: (_b: unknown, x: number, y: number, w: number, h: number) => drawn.push([x, y, w, h]) }),
+        getContext: () => ({
+          fillStyle: "",
+          fillRect: vi.fn(),
+          drawImage: (_b: unknown, x: number, y: number, w: number, h: number) => drawn.push([x, y, w, h]),
+        }),
         toBlob: (cb: (b: Blob) => void, type: string, quality: number) => {
           asked.push([type, quality]);
           cb(new Blob([new Uint8Array(outputBytes)], { type }));
@@ -112,7 +128,10 @@ describe("compressImage", () => {
 
   it("scales a big photo down to the longest side and encodes JPEG at the asked quality", async () => {
     const close = vi.fn();
-    vi.stubGlobal("createImageBitmap", vi.fn(async () => ({ width: 4000, height: 3000, close })));
+    vi.stubGlobal(
+      "createImageBitmap",
+      vi.fn(async () => ({ width: 4000, height: 3000, close })),
+    );
     const { drawn, asked } = fakeCanvas(1000);
     const photo = new File([new Uint8Array(50000)], "p.png", { type: "image/png" });
     const out = await compressImage(photo, { maxSide: 1280, quality: 0.7 });
@@ -124,7 +143,10 @@ describe("compressImage", () => {
   });
 
   it("keeps a JPEG that re-encoding would only make bigger", async () => {
-    vi.stubGlobal("createImageBitmap", vi.fn(async () => ({ width: 600, height: 400, close() {} })));
+    vi.stubGlobal(
+      "createImageBitmap",
+      vi.fn(async () => ({ width: 600, height: 400, close() {} })),
+    );
     fakeCanvas(9000);
     const small = new File([new Uint8Array(3000)], "s.jpg", { type: "image/jpeg" });
     expect(await compressImage(small, { maxSide: 1280 })).toBe(small);
@@ -165,7 +187,15 @@ describe("recording", () => {
     const deps: RecorderDeps = {
       getUserMedia: vi.fn(async () => ({ getTracks: () => [track] }) as unknown as MediaStream),
       createMediaRecorder: () => new FakeMediaRecorder() as unknown as MediaRecorder,
-      decode: vi.fn(async () => ({ numberOfChannels: 1, length: 8000, sampleRate: 16000, getChannelData: () => new Float32Array(8000) }) as unknown as AudioBuffer),
+      decode: vi.fn(
+        async () =>
+          ({
+            numberOfChannels: 1,
+            length: 8000,
+            sampleRate: 16000,
+            getChannelData: () => new Float32Array(8000),
+          }) as unknown as AudioBuffer,
+      ),
       now: () => clock.t,
     };
     return { deps, track };

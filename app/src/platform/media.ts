@@ -12,7 +12,8 @@ function pickFiles(accept: string, multiple: boolean, sourceType?: SourceType[])
     input.accept = accept;
     input.multiple = multiple;
     // Camera only: ask for the camera straight away; otherwise let the system offer both.
-    if (sourceType && sourceType.length === 1 && sourceType[0] === "camera") input.setAttribute("capture", "environment");
+    if (sourceType && sourceType.length === 1 && sourceType[0] === "camera")
+      input.setAttribute("capture", "environment");
     input.style.cssText = "position:fixed;left:-1000px;top:0;width:1px;height:1px;opacity:0";
     let settled = false;
     const done = (files: File[] | null) => {
@@ -34,7 +35,9 @@ export interface ChooseImageResult {
   tempFiles: File[];
 }
 
-export async function chooseImage(opts: { count?: number; sourceType?: SourceType[] } = {}): Promise<ChooseImageResult> {
+export async function chooseImage(
+  opts: { count?: number; sourceType?: SourceType[] } = {},
+): Promise<ChooseImageResult> {
   const count = Math.max(1, Math.floor(opts.count ?? 9));
   const picked = await pickFiles("image/*", count > 1, opts.sourceType);
   const files = picked.filter((f) => !f.type || f.type.startsWith("image/")).slice(0, count);
@@ -94,7 +97,9 @@ export class VideoTooLongError extends Error {
   }
 }
 
-export async function chooseVideo(opts: { maxDuration?: number; sourceType?: SourceType[] } = {}): Promise<ChooseVideoResult> {
+export async function chooseVideo(
+  opts: { maxDuration?: number; sourceType?: SourceType[] } = {},
+): Promise<ChooseVideoResult> {
   const max = opts.maxDuration ?? 30;
   const [file] = await pickFiles("video/*", false, opts.sourceType);
   const info = await readVideoInfo(file);

@@ -27,7 +27,8 @@ import { onLoad, onShow } from "./lifecycle";
 import { events, mountShell, settle } from "./testing/pages";
 
 let shell: VueWrapper;
-const visible = () => shell.findAll("section.hv-page").filter((s) => (s.element as HTMLElement).style.display !== "none");
+const visible = () =>
+  shell.findAll("section.hv-page").filter((s) => (s.element as HTMLElement).style.display !== "none");
 const topRoute = () => visible().map((s) => s.attributes("data-route"));
 
 beforeEach(async () => {
@@ -112,7 +113,12 @@ describe("the page stack", () => {
     events.length = 0;
     await redirectTo("/pages/login/register");
     await settle();
-    expect(events).toEqual(["unload:pages/login/forget", "load:pages/login/register {}", "show:pages/login/register", "ready:pages/login/register"]);
+    expect(events).toEqual([
+      "unload:pages/login/forget",
+      "load:pages/login/register {}",
+      "show:pages/login/register",
+      "ready:pages/login/register",
+    ]);
     expect(pageStack.map((p) => p.route)).toEqual(["pages/login/login", "pages/login/register"]);
   });
 
@@ -124,7 +130,11 @@ describe("the page stack", () => {
     await settle();
 
     const loads = events.filter((e) => e.startsWith("load:"));
-    expect(loads).toEqual(['load:pages/index/index {}', 'load:pages/global/details {"_cid":"1"}', "load:pages/user/index {}"]);
+    expect(loads).toEqual([
+      "load:pages/index/index {}",
+      'load:pages/global/details {"_cid":"1"}',
+      "load:pages/user/index {}",
+    ]);
     expect(events).toContain("unload:pages/global/details");
     expect(events.filter((e) => e === "show:pages/index/index")).toHaveLength(2);
     expect(mountedPages.map((p) => p.route).sort()).toEqual(["pages/index/index", "pages/user/index"]);
@@ -132,7 +142,10 @@ describe("the page stack", () => {
     events.length = 0;
     await reLaunch("/pages/login/login");
     await settle();
-    expect(events.filter((e) => e.startsWith("unload:")).sort()).toEqual(["unload:pages/index/index", "unload:pages/user/index"]);
+    expect(events.filter((e) => e.startsWith("unload:")).sort()).toEqual([
+      "unload:pages/index/index",
+      "unload:pages/user/index",
+    ]);
     expect(mountedPages.map((p) => p.route)).toEqual(["pages/login/login"]);
   });
 

@@ -237,7 +237,12 @@ export function switchTab(url: string): Promise<boolean> {
 }
 
 /** The open pages, bottom first, as the platform reports them. */
-export function getCurrentPages(): { route: string; options: Query; $vm: Record<string, unknown> | null; id: number }[] {
+export function getCurrentPages(): {
+  route: string;
+  options: Query;
+  $vm: Record<string, unknown> | null;
+  id: number;
+}[] {
   return stack.map((p) => ({ route: p.route, options: { ...p.query }, $vm: p.vm, id: p.id }));
 }
 

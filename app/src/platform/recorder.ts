@@ -61,7 +61,8 @@ const browserDeps = (): RecorderDeps => ({
   getUserMedia: (c) => navigator.mediaDevices.getUserMedia(c),
   createMediaRecorder: (s) => new MediaRecorder(s),
   decode: async (data) => {
-    const Ctx = window.AudioContext ?? (window as unknown as { webkitAudioContext: typeof AudioContext }).webkitAudioContext;
+    const Ctx =
+      window.AudioContext ?? (window as unknown as { webkitAudioContext: typeof AudioContext }).webkitAudioContext;
     const ctx = new Ctx();
     try {
       return await ctx.decodeAudioData(data);
@@ -79,7 +80,11 @@ export function createRecorder(deps: RecorderDeps = browserDeps()): Recorder {
   let chunks: Blob[] = [];
   let startedAt = 0;
   let discard = false;
-  const on = { start: [] as (() => void)[], stop: [] as ((r: RecorderStopResult) => void)[], error: [] as ((e: Error) => void)[] };
+  const on = {
+    start: [] as (() => void)[],
+    stop: [] as ((r: RecorderStopResult) => void)[],
+    error: [] as ((e: Error) => void)[],
+  };
   const emit = <K extends keyof typeof on>(k: K, ...a: Parameters<(typeof on)[K][number]>) =>
     on[k].forEach((fn) => {
       try {

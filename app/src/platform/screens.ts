@@ -36,7 +36,14 @@ export const SEARCH_STYLES = {
   },
 } as const;
 
-type Row = [route: string, tab: number | null, backLeaves: boolean, titleBar: TitleBarKind, title?: string, extra?: Partial<ScreenDef>];
+type Row = [
+  route: string,
+  tab: number | null,
+  backLeaves: boolean,
+  titleBar: TitleBarKind,
+  title?: string,
+  extra?: Partial<ScreenDef>,
+];
 
 const rows: Row[] = [
   ["pages/init/index", null, true, "none"],

@@ -23,7 +23,11 @@ function open(): Promise<IDBDatabase> {
   });
 }
 
-function tx<T>(db: IDBDatabase, mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest<T> | void): Promise<T | undefined> {
+function tx<T>(
+  db: IDBDatabase,
+  mode: IDBTransactionMode,
+  run: (s: IDBObjectStore) => IDBRequest<T> | void,
+): Promise<T | undefined> {
   return new Promise((resolve, reject) => {
     const t = db.transaction(STORE, mode);
     const req = run(t.objectStore(STORE));
@@ -61,7 +65,11 @@ export const secureStore = {
       const k = (await key(db, true))!;
       const iv = crypto.getRandomValues(new Uint8Array(12));
       // The phone number is bound in as associated data: an entry moved to another number fails to open.
-      const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv, additionalData: encoder.encode(phone) }, k, encoder.encode(password));
+      const data = await crypto.subtle.encrypt(
+        { name: "AES-GCM", iv, additionalData: encoder.encode(phone) },
+        k,
+        encoder.encode(password),
+      );
       const entry: SealedEntry = { phone, iv, data };
       await tx(db, "readwrite", (s) => s.put(entry, ENTRY_ID));
     });
@@ -75,7 +83,11 @@ export const secureStore = {
       const k = await key(db, false);
       if (!k) return null;
       try {
-        const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: entry.iv, additionalData: encoder.encode(phone) }, k, entry.data);
+        const plain = await crypto.subtle.decrypt(
+          { name: "AES-GCM", iv: entry.iv, additionalData: encoder.encode(phone) },
+          k,
+          entry.data,
+        );
         return decoder.decode(plain);
       } catch {
         return null;

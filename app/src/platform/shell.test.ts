@@ -6,7 +6,16 @@ vi.mock("./feedback", () => ({ showToast: vi.fn() }));
 import { navigateTo, pageStack, reLaunch, switchTab } from "./navigation";
 import { onNavigationBarButtonTap, onNavigationBarSearchInputClicked, onReachBottom } from "./lifecycle";
 import { setNavigationBarColor, setNavigationBarTitle } from "./titlebar";
-import { hideTabBar, removeTabBarBadge, setTabBarBadge, setTabBarItem, setTabBarStyle, showTabBar, tabBarState, TABBAR_DEFAULT_STYLE } from "./tabbar";
+import {
+  hideTabBar,
+  removeTabBarBadge,
+  setTabBarBadge,
+  setTabBarItem,
+  setTabBarStyle,
+  showTabBar,
+  tabBarState,
+  TABBAR_DEFAULT_STYLE,
+} from "./tabbar";
 import { systemState } from "./system";
 import { events, mountShell, settle } from "./testing/pages";
 
@@ -134,7 +143,11 @@ describe("tab bar", () => {
     await switchTab("/pages/zixun/index");
     await settle();
     expect(tabBarShown()).toBe(true);
-    expect(tabbar().findAll(".van-tabbar-item").map((i) => i.text())).toEqual(["首页", "农场", "咨询", "知识", "我的"]);
+    expect(
+      tabbar()
+        .findAll(".van-tabbar-item")
+        .map((i) => i.text()),
+    ).toEqual(["首页", "农场", "咨询", "知识", "我的"]);
     expect(tabbar().find(".van-tabbar-item--active").text()).toBe("咨询");
     await navigateTo("/pages/global/details");
     await settle();
@@ -144,14 +157,26 @@ describe("tab bar", () => {
   it("a tap switches to the entry's current page", async () => {
     await switchTab("/pages/index/index");
     await settle();
-    await setTabBarItem({ index: 1, text: "专家", pagePath: "pages/zhuanjia/index", iconPath: "/static/img/tabbar/zhuanjia.png", selectedIconPath: "/static/img/tabbar/zhuanjia-active.png" });
+    await setTabBarItem({
+      index: 1,
+      text: "专家",
+      pagePath: "pages/zhuanjia/index",
+      iconPath: "/static/img/tabbar/zhuanjia.png",
+      selectedIconPath: "/static/img/tabbar/zhuanjia-active.png",
+    });
     await tabbar().findAll(".van-tabbar-item")[1].trigger("click");
     await settle();
     expect(pageStack.map((p) => p.route)).toEqual(["pages/zhuanjia/index"]);
     const item = tabbar().findAll(".van-tabbar-item")[1];
     expect(item.text()).toBe("专家");
     expect(item.find("img").attributes("src")).toMatch(/static\/img\/tabbar\/zhuanjia-active\.png$/);
-    await setTabBarItem({ index: 1, text: "农场", pagePath: "/pages/nongzhuang/index", iconPath: "/static/img/tabbar/video_old.png", selectedIconPath: "/static/img/tabbar/video_old-active.png" });
+    await setTabBarItem({
+      index: 1,
+      text: "农场",
+      pagePath: "/pages/nongzhuang/index",
+      iconPath: "/static/img/tabbar/video_old.png",
+      selectedIconPath: "/static/img/tabbar/video_old-active.png",
+    });
   });
 
   it("badges, hiding and style apply and resolve", async () => {
@@ -174,7 +199,9 @@ describe("tab bar", () => {
 
   it("a change resolves after what the caller does next: an expert's sign-in ends on the workspace", async () => {
     // The store changes entry 1 and switches to it once applied; the login screen relaunches home meanwhile.
-    const applied = setTabBarItem({ index: 1, text: "专家", pagePath: "/pages/zhuanjia/index" }).then(() => switchTab("/pages/zhuanjia/index"));
+    const applied = setTabBarItem({ index: 1, text: "专家", pagePath: "/pages/zhuanjia/index" }).then(() =>
+      switchTab("/pages/zhuanjia/index"),
+    );
     // A few promise steps later, as the sign-in's answer travels back to the screen.
     for (let i = 0; i < 6; i++) await Promise.resolve();
     void reLaunch("/pages/index/index");

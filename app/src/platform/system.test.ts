@@ -1,11 +1,23 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { getAppProperty, getSystemInfo, modelFromUserAgent, openURL, platformFromUserAgent, systemState, vibrateLong } from "./system";
+import {
+  getAppProperty,
+  getSystemInfo,
+  modelFromUserAgent,
+  openURL,
+  platformFromUserAgent,
+  systemState,
+  vibrateLong,
+} from "./system";
 import { getLocation, LOCATION_TIMEOUT } from "./location";
 
-const PIXEL = "Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36";
-const REDMI = "Mozilla/5.0 (Linux; Android 10; Redmi Note 8 Build/QKQ1.200114.002; wv) AppleWebKit/537.36 Chrome/83.0 Mobile Safari/537.36";
-const REDUCED = "Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36";
-const IPHONE = "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1";
+const PIXEL =
+  "Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36";
+const REDMI =
+  "Mozilla/5.0 (Linux; Android 10; Redmi Note 8 Build/QKQ1.200114.002; wv) AppleWebKit/537.36 Chrome/83.0 Mobile Safari/537.36";
+const REDUCED =
+  "Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36";
+const IPHONE =
+  "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1";
 const DESKTOP = "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36";
 
 afterEach(() => vi.restoreAllMocks());
@@ -25,7 +37,12 @@ describe("system information", () => {
   it("reports sizes, and no status bar in a plain browser", async () => {
     vi.spyOn(navigator, "userAgent", "get").mockReturnValue(PIXEL);
     const info = await getSystemInfo();
-    expect(info).toMatchObject({ platform: "android", model: "Pixel 7", statusBarHeight: 0, windowWidth: window.innerWidth });
+    expect(info).toMatchObject({
+      platform: "android",
+      model: "Pixel 7",
+      statusBarHeight: 0,
+      windowWidth: window.innerWidth,
+    });
     expect(info.pixelRatio).toBeGreaterThan(0);
   });
 
@@ -36,7 +53,10 @@ describe("system information", () => {
 
 describe("system actions", () => {
   it("opens an outside address in a new window, or in this one when that is refused", () => {
-    const open = vi.spyOn(window, "open").mockReturnValueOnce({} as Window).mockReturnValueOnce(null);
+    const open = vi
+      .spyOn(window, "open")
+      .mockReturnValueOnce({} as Window)
+      .mockReturnValueOnce(null);
     const assign = vi.spyOn(window.location, "assign").mockImplementation(() => {});
     openURL("https://example.org/app.apk");
     expect(open).toHaveBeenCalledWith("https://example.org/app.apk", "_blank", "noopener,noreferrer");
@@ -45,7 +65,12 @@ describe("system actions", () => {
     expect(assign).toHaveBeenCalledWith("https://example.org/b.apk");
   });
 
-  it.each(["javascript:alert(1)", " JavaScript:alert(1)", "data:text/html,<script>alert(1)</script>", "file:///etc/passwd"])("never opens %s", (url) => {
+  it.each([
+    "javascript:alert(1)",
+    " JavaScript:alert(1)",
+    "data:text/html,<script>alert(1)</script>",
+    "file:///etc/passwd",
+  ])("never opens %s", (url) => {
     const open = vi.spyOn(window, "open");
     const assign = vi.spyOn(window.location, "assign").mockImplementation(() => {});
     vi.spyOn(console, "warn").mockImplementation(() => {});
@@ -70,7 +95,9 @@ describe("location", () => {
   }
 
   it("gives the WGS 84 position, waiting up to 60 s", async () => {
-    const get = fakeGeolocation((ok) => ok({ coords: { latitude: 28.19, longitude: 112.97, accuracy: 20 } } as GeolocationPosition));
+    const get = fakeGeolocation((ok) =>
+      ok({ coords: { latitude: 28.19, longitude: 112.97, accuracy: 20 } } as GeolocationPosition),
+    );
     await expect(getLocation()).resolves.toEqual({ latitude: 28.19, longitude: 112.97, accuracy: 20 });
     expect(get.mock.calls[0][2]).toMatchObject({ timeout: LOCATION_TIMEOUT });
     expect(LOCATION_TIMEOUT).toBe(60000);

@@ -48,7 +48,8 @@ export function modelFromUserAgent(ua: string): string {
 function safeAreaTop(): number {
   if (typeof document === "undefined" || !document.body) return 0;
   const probe = document.createElement("div");
-  probe.style.cssText = "position:fixed;top:0;left:0;width:0;height:env(safe-area-inset-top,0px);visibility:hidden;pointer-events:none";
+  probe.style.cssText =
+    "position:fixed;top:0;left:0;width:0;height:env(safe-area-inset-top,0px);visibility:hidden;pointer-events:none";
   document.body.appendChild(probe);
   const h = probe.getBoundingClientRect().height;
   probe.remove();

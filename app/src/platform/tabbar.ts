@@ -56,7 +56,13 @@ function entry(index: number): TabBarItem {
 const applied = () => nextTick().then(() => new Promise<void>((r) => setTimeout(r, 0)));
 
 /** Changes one entry; resolves once the bar shows it. */
-export function setTabBarItem(opts: { index: number; text?: string; iconPath?: string; selectedIconPath?: string; pagePath?: string }): Promise<void> {
+export function setTabBarItem(opts: {
+  index: number;
+  text?: string;
+  iconPath?: string;
+  selectedIconPath?: string;
+  pagePath?: string;
+}): Promise<void> {
   let it: TabBarItem;
   try {
     it = entry(opts.index);

@@ -86,6 +86,8 @@ describe("uploadFile", () => {
   });
 
   it("fails for a path that names no local file", async () => {
-    await expect(uploadFile({ url: "/u", filePath: "/etc/passwd", name: "file" })).rejects.toThrow("unknown local file");
+    await expect(uploadFile({ url: "/u", filePath: "/etc/passwd", name: "file" })).rejects.toThrow(
+      "unknown local file",
+    );
   });
 });

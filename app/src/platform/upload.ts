@@ -59,7 +59,8 @@ export async function uploadFile(opts: UploadOptions): Promise<UploadResult> {
         if (e.lengthComputable && e.total > 0) report(Math.round((e.loaded / e.total) * 100));
       };
     }
-    xhr.onload = () => resolve({ data: typeof xhr.responseText === "string" ? xhr.responseText : "", statusCode: xhr.status });
+    xhr.onload = () =>
+      resolve({ data: typeof xhr.responseText === "string" ? xhr.responseText : "", statusCode: xhr.status });
     xhr.onerror = () => reject(new Error("upload failed"));
     xhr.ontimeout = () => reject(new Error("upload timed out"));
     xhr.onabort = () => reject(new Error("upload aborted"));

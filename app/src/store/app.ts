@@ -40,7 +40,9 @@ export const FONT_SIZES = [
 ] as const;
 
 function asTabs(v: unknown): CategoryTab[] | null {
-  return Array.isArray(v) && v.every((t) => t && typeof t === "object" && typeof t.id === "string") ? (v as CategoryTab[]) : null;
+  return Array.isArray(v) && v.every((t) => t && typeof t === "object" && typeof t.id === "string")
+    ? (v as CategoryTab[])
+    : null;
 }
 function asStrings(v: unknown): string[] | null {
   return Array.isArray(v) && v.every((t) => typeof t === "string") ? (v as string[]) : null;

@@ -20,7 +20,9 @@ vi.mock("@/platform/feedback", () => ({
   showToast: vi.fn(),
   showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
 }));
-vi.mock("@/platform/location", () => ({ getLocation: vi.fn(() => Promise.resolve({ latitude: 28.2, longitude: 112.9 })) }));
+vi.mock("@/platform/location", () => ({
+  getLocation: vi.fn(() => Promise.resolve({ latitude: 28.2, longitude: 112.9 })),
+}));
 
 import { reLaunch, switchTab } from "@/platform/navigation";
 import { setTabBarBadge, setTabBarItem } from "@/platform/tabbar";
@@ -71,7 +73,9 @@ describe("user store", () => {
   });
 
   it("sign-in builds the record, keeps the password only in the secure store and caches the user", async () => {
-    api.login.mockResolvedValue(answer({ puCrop: "水稻,玉米", zwids: "11,12", townIds: "a,b,c", townNames: "甲,乙,丙" }));
+    api.login.mockResolvedValue(
+      answer({ puCrop: "水稻,玉米", zwids: "11,12", townIds: "a,b,c", townNames: "甲,乙,丙" }),
+    );
     const s = useUserStore();
     await s.login(params);
     expect(s.islogin).toBe(true);
@@ -110,7 +114,9 @@ describe("user store", () => {
     api.findNoAnswerCount.mockResolvedValue({ code: 200, data: 3, ok: () => true });
     await s.login(params);
     await vi.waitFor(() => expect(setTabBarBadge).toHaveBeenCalledWith({ index: 1, text: "3" }));
-    expect(setTabBarItem).toHaveBeenCalledWith(expect.objectContaining({ text: "专家", pagePath: "/pages/zhuanjia/index" }));
+    expect(setTabBarItem).toHaveBeenCalledWith(
+      expect.objectContaining({ text: "专家", pagePath: "/pages/zhuanjia/index" }),
+    );
     await vi.waitFor(() => expect(switchTab).toHaveBeenCalledWith("/pages/zhuanjia/index"));
     vi.mocked(setTabBarBadge).mockClear();
     api.findNoAnswerCount.mockResolvedValue({ code: 200, data: "0", ok: () => true });
@@ -188,13 +194,35 @@ describe("user store", () => {
 
   describe("location", () => {
     it("builds the region codes from the six-digit code", () => {
-      const r = locationFromAddress({ adcode: "430104", province: "湖南省", city: "长沙市", district: "岳麓区", street: "麓山路", town: "" }, 28.2, 112.9);
-      expect(r).toMatchObject({ groupid: "430104000000", shigroupid: "430100000000", provinceId: "430000000000", address1: "长沙市岳麓区" });
+      const r = locationFromAddress(
+        { adcode: "430104", province: "湖南省", city: "长沙市", district: "岳麓区", street: "麓山路", town: "" },
+        28.2,
+        112.9,
+      );
+      expect(r).toMatchObject({
+        groupid: "430104000000",
+        shigroupid: "430100000000",
+        provinceId: "430000000000",
+        address1: "长沙市岳麓区",
+      });
     });
 
     it("a user without a registered county takes the located place at level 0 and tells the server once", async () => {
       api.login.mockResolvedValue(answer({ countyId: "", countyName: "", cityId: "", cityName: "" }));
-      api.findLocationInfo.mockResolvedValue({ status: 0, ok: () => true, result: { addressComponent: { adcode: "430104", province: "湖南省", city: "长沙市", district: "岳麓区", street: "", town: "" } } });
+      api.findLocationInfo.mockResolvedValue({
+        status: 0,
+        ok: () => true,
+        result: {
+          addressComponent: {
+            adcode: "430104",
+            province: "湖南省",
+            city: "长沙市",
+            district: "岳麓区",
+            street: "",
+            town: "",
+          },
+        },
+      });
       api.updateUserinfo.mockResolvedValue({ code: 200, ok: () => true });
       const s = useUserStore();
       await s.login(params);
@@ -207,7 +235,11 @@ describe("user store", () => {
 
     it("a user with a registered county keeps it at level 2", async () => {
       api.login.mockResolvedValue(answer());
-      api.findLocationInfo.mockResolvedValue({ status: 0, ok: () => true, result: { addressComponent: { adcode: "430104" } } });
+      api.findLocationInfo.mockResolvedValue({
+        status: 0,
+        ok: () => true,
+        result: { addressComponent: { adcode: "430104" } },
+      });
       const s = useUserStore();
       await s.login(params);
       await s.getUserLocation();
@@ -217,7 +249,11 @@ describe("user store", () => {
     });
 
     it("without anyone signed in a location fails and changes nothing", async () => {
-      api.findLocationInfo.mockResolvedValue({ status: 0, ok: () => true, result: { addressComponent: { adcode: "430104" } } });
+      api.findLocationInfo.mockResolvedValue({
+        status: 0,
+        ok: () => true,
+        result: { addressComponent: { adcode: "430104" } },
+      });
       const s = useUserStore();
       await expect(s.getUserLocation()).rejects.toThrow();
       expect(s.locationinfo).toBeNull();

@@ -130,7 +130,14 @@ function asRegion(v: unknown): LastRegion | null {
 
 /** Location record from a reverse-geocoding address component. */
 export function locationFromAddress(
-  comp: { adcode?: string | number; province?: string; city?: string; district?: string; street?: string; town?: string },
+  comp: {
+    adcode?: string | number;
+    province?: string;
+    city?: string;
+    district?: string;
+    street?: string;
+    town?: string;
+  },
   lat: number,
   lon: number,
 ): LocationRecord {
@@ -183,20 +190,35 @@ export const useUserStore = defineStore("user", () => {
 
   const cachedUser = () => asUser(cache.get(CACHE.userInfo));
 
-  const cachedLocation = computed<LocationRecord | null>(() => locationinfo.value ?? asLocation(cache.get(CACHE.locationInfo)));
+  const cachedLocation = computed<LocationRecord | null>(
+    () => locationinfo.value ?? asLocation(cache.get(CACHE.locationInfo)),
+  );
   const getters = reactive({
     user: computed<UserRecord | null>(() => user.value ?? cachedUser()),
     locationinfo: cachedLocation,
     lishididian: computed(() => lishididian.value ?? asRegion(cache.get(CACHE.linshidian)) ?? { ...EMPTY_REGION }),
     sel_pro: computed(() => (sel_pro.value === -1 ? PROVINCE_CODE : String(sel_pro.value))),
-    sel_city: computed<string>(() => (sel_city.value === -1 ? cachedLocation.value?.shigroupid ?? "" : String(sel_city.value))),
-    sel_county: computed<string>(() => (sel_county.value === -1 ? cachedLocation.value?.groupid ?? "" : String(sel_county.value))),
-    sel_xztype: computed<number>(() => (sel_xztype.value === -1 ? cachedLocation.value?.xztype ?? 0 : sel_xztype.value)),
+    sel_city: computed<string>(() =>
+      sel_city.value === -1 ? (cachedLocation.value?.shigroupid ?? "") : String(sel_city.value),
+    ),
+    sel_county: computed<string>(() =>
+      sel_county.value === -1 ? (cachedLocation.value?.groupid ?? "") : String(sel_county.value),
+    ),
+    sel_xztype: computed<number>(() =>
+      sel_xztype.value === -1 ? (cachedLocation.value?.xztype ?? 0) : sel_xztype.value,
+    ),
     islogin: computed(() => islogin.value),
   });
 
   /** The region the feeds show: province, city and county codes with their names. */
-  function setRegion(r: { provinceId: string; provinceName: string; cityId: string; cityName: string; countyId: string; countyName: string }) {
+  function setRegion(r: {
+    provinceId: string;
+    provinceName: string;
+    cityId: string;
+    cityName: string;
+    countyId: string;
+    countyName: string;
+  }) {
     sel_pro.value = r.provinceId;
     sel_pro_name.value = r.provinceName;
     sel_city.value = r.cityId;
@@ -410,7 +432,9 @@ export const useUserStore = defineStore("user", () => {
     if (!u || !password) return;
     mutations.restUser();
     try {
-      const res = await api.login(typedParams("login", { peoplePhone: u.username, peoplePassword: password, rand_code: "", peopleAutoLogin: 0 }));
+      const res = await api.login(
+        typedParams("login", { peoplePhone: u.username, peoplePassword: password, rand_code: "", peopleAutoLogin: 0 }),
+      );
       if (!res.ok()) return;
       session.value = typeof res.session === "string" ? res.session : null;
       const record = userFromLogin(res.data as LoginData, u.username);

@@ -36,7 +36,13 @@ import {
 } from "./CommPage";
 
 const answer = (body: Record<string, unknown>) => ({ ...body, ok: () => body.code === 200 });
-const saved = { id: "77", dataId: "5", commentContent: "好", commentTime: "2000-01-01 00:00:00", userEntity: { peopleName: "张大田", puIcon: "a.png" } };
+const saved = {
+  id: "77",
+  dataId: "5",
+  commentContent: "好",
+  commentTime: "2000-01-01 00:00:00",
+  userEntity: { peopleName: "张大田", puIcon: "a.png" },
+};
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -80,8 +86,18 @@ describe("interactions", () => {
   it.each([
     ["like", () => ins_dianzan("5", "标题", false), { dataId: "5", dataType: 2, collectionDataTitle: "标题" }, true],
     ["unlike", () => ins_dianzan("5", "标题", true), { dataId: "5", dataType: 2, collectionDataTitle: "标题" }, false],
-    ["comment like", () => ins_pl_dianzan("8", false), { dataId: "8", dataType: 2, collectionDataTitle: "评论点赞" }, true],
-    ["favourite", () => ins_shoucang("5", "标题", false), { dataId: "5", dataType: 3, collectionDataTitle: "标题" }, true],
+    [
+      "comment like",
+      () => ins_pl_dianzan("8", false),
+      { dataId: "8", dataType: 2, collectionDataTitle: "评论点赞" },
+      true,
+    ],
+    [
+      "favourite",
+      () => ins_shoucang("5", "标题", false),
+      { dataId: "5", dataType: 3, collectionDataTitle: "标题" },
+      true,
+    ],
   ])("%s sends once signed in and answers the new state", async (_n, run, sent, state) => {
     signIn();
     expect(await run()).toBe(state);
@@ -116,11 +132,27 @@ describe("posting comments", () => {
 
   it("puts a new comment first with no likes and the time of posting", async () => {
     signIn();
-    api.addPinglun.mockResolvedValue(answer({ code: 200, data: JSON.stringify({ ...saved, commentTime: "2999-01-01 00:00:00" }) }));
+    api.addPinglun.mockResolvedValue(
+      answer({ code: 200, data: JSON.stringify({ ...saved, commentTime: "2999-01-01 00:00:00" }) }),
+    );
     const h = host();
     await ins_pinglun(h, "5", "好");
-    expect(api.addPinglun.mock.calls[0][0]).toMatchObject({ dataId: "5", peopleId: "42", commentContent: "好", iszj: 0, commentAudit: 0, isCode: false });
-    expect(h.fir_comm_list.value[0]).toMatchObject({ id: "77", peopleName: "张大田", puIcon: "a.png", plTimes: "刚刚", pldznums: 0, children: [] });
+    expect(api.addPinglun.mock.calls[0][0]).toMatchObject({
+      dataId: "5",
+      peopleId: "42",
+      commentContent: "好",
+      iszj: 0,
+      commentAudit: 0,
+      isCode: false,
+    });
+    expect(h.fir_comm_list.value[0]).toMatchObject({
+      id: "77",
+      peopleName: "张大田",
+      puIcon: "a.png",
+      plTimes: "刚刚",
+      pldznums: 0,
+      children: [],
+    });
     expect(h.fir_comm_list.value).toHaveLength(2);
     expect(platform.showToast).toHaveBeenCalledWith({ title: "回复成功", icon: "none" });
   });

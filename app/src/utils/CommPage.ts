@@ -3,7 +3,14 @@
  * opening details, asking an expert, interactions, hits and comments.
  */
 import type { Ref } from "vue";
-import { hideTabBar, navigateTo, onNavigationBarButtonTap, onNavigationBarSearchInputClicked, showToast, usePageRoute } from "@/platform";
+import {
+  hideTabBar,
+  navigateTo,
+  onNavigationBarButtonTap,
+  onNavigationBarSearchInputClicked,
+  showToast,
+  usePageRoute,
+} from "@/platform";
 import { useUserStore } from "@/store/user";
 import { api } from "@/utils/api";
 import { formatDuring } from "@/utils/date";
@@ -52,7 +59,12 @@ export function navtiorDetail(id: string | number, kind: DetailKind | number): P
 }
 
 /** Opens the publish screen's ask-an-expert form; every value travels URL-encoded. */
-export function zhuanjiatiwen(expertId: string, expertName: string, fieldName: string, fieldType: string): Promise<boolean> {
+export function zhuanjiatiwen(
+  expertId: string,
+  expertName: string,
+  fieldName: string,
+  fieldType: string,
+): Promise<boolean> {
   const q = (v: unknown) => encodeURIComponent(v == null ? "" : String(v));
   return navigateTo(
     `/pages/global/fabu?_type=3&_zid=${q(expertId)}&_zname=${q(expertName)}&_zfirld=${q(fieldName)}&_zfirlds=${q(fieldType)}`,
@@ -106,7 +118,8 @@ async function flip(id: string, title: string, kind: number, current: boolean): 
 
 export const ins_dianzan = (id: string, title: string, current: boolean) => flip(id, title, INTERACTION.like, current);
 export const ins_pl_dianzan = (id: string, current: boolean) => flip(id, "评论点赞", INTERACTION.like, current);
-export const ins_shoucang = (id: string, title: string, current: boolean) => flip(id, title, INTERACTION.favourite, current);
+export const ins_shoucang = (id: string, title: string, current: boolean) =>
+  flip(id, title, INTERACTION.favourite, current);
 
 /** Tells the server an item was opened; no sign-in needed, the answer is ignored. */
 export function ins_hits(id: string, kind: number): void {
@@ -123,7 +136,9 @@ export function ins_hits(id: string, kind: number): void {
 }
 
 /** The saved comment of an addPinglun answer, or null when the answer does not hold one. */
-export function savedComment(res: { ok: () => boolean; data?: unknown } | null | undefined): Record<string, any> | null {
+export function savedComment(
+  res: { ok: () => boolean; data?: unknown } | null | undefined,
+): Record<string, any> | null {
   if (!res || !res.ok() || typeof res.data !== "string") return null;
   try {
     const saved = JSON.parse(res.data);
@@ -155,7 +170,12 @@ export function entryFromSaved(saved: Record<string, any>): CommentEntry {
  * Posts a comment, or an expert's answer, and puts it first in the host's
  * list. Success needs ok() and a saved comment in the answer.
  */
-export async function ins_pinglun(host: CommentHost, dataId: string, text: string, iszj = false): Promise<CommentEntry | null> {
+export async function ins_pinglun(
+  host: CommentHost,
+  dataId: string,
+  text: string,
+  iszj = false,
+): Promise<CommentEntry | null> {
   if (!(await signedIn())) return null;
   const store = useUserStore();
   let res;

@@ -51,15 +51,26 @@ describe("catalogue", () => {
     await api.addFankui("稻田有虫", "2026-12-23 10:00:00");
     await api.findUserTypes();
     await api.findZhishiOneLevel();
-    expect(calls[0].data).toEqual({ userId: "42", content: "稻田有虫", userName: "张大田", contentTime: "2026-12-23 10:00:00", phone: "13800000001" });
+    expect(calls[0].data).toEqual({
+      userId: "42",
+      content: "稻田有虫",
+      userName: "张大田",
+      contentTime: "2026-12-23 10:00:00",
+      phone: "13800000001",
+    });
     expect(calls[1].data).toEqual({ userId: "42" });
     expect(calls[2].data).toEqual({ leaf: 0 });
   });
 
   it("three uploads complete three times, each with its own index, and carry the session", async () => {
-    uploadFile.mockImplementation(async () => ({ data: '{"code":200,"result":true,"data":"/f.jpg"}', statusCode: 200 }));
+    uploadFile.mockImplementation(async () => ({
+      data: '{"code":200,"result":true,"data":"/f.jpg"}',
+      statusCode: 200,
+    }));
     const { api } = catalogue();
-    const results = await Promise.all([0, 1, 2].map((i) => api.uploadfile({ uploadPath: "/cms/content/editor", rename: true }, `blob:${i}`, i)));
+    const results = await Promise.all(
+      [0, 1, 2].map((i) => api.uploadfile({ uploadPath: "/cms/content/editor", rename: true }, `blob:${i}`, i)),
+    );
     expect(results.map((r) => r.index)).toEqual([0, 1, 2]);
     expect(uploadFile.mock.calls[0][0]).toMatchObject({
       url: settings.uploadurl + "file/upload.do",

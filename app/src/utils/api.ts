@@ -1,4 +1,12 @@
-import { OPERATIONS, SESSION_HEADER, VIDEO_DIRECT, type OperationName, type ParamsOf, type DataOf, type UpgradeAnswer } from "@harvela/common";
+import {
+  OPERATIONS,
+  SESSION_HEADER,
+  VIDEO_DIRECT,
+  type OperationName,
+  type ParamsOf,
+  type DataOf,
+  type UpgradeAnswer,
+} from "@harvela/common";
 import { settings } from "@/settings";
 import { uploadFile } from "@/platform/upload";
 import { RequestClient, checkResult, type Params, type Result, type Identity } from "./request";
@@ -21,13 +29,20 @@ type PlainOps = Exclude<OperationName, SpecialOps>;
  * the shared parameter records where a screen opts in with `typedParams`.
  */
 export type Catalogue = {
-  [K in PlainOps]: (params?: Params) => Promise<Result<DataOf<K>> & (K extends "findUpgradeApp" ? UpgradeAnswer : unknown)>;
+  [K in PlainOps]: (
+    params?: Params,
+  ) => Promise<Result<DataOf<K>> & (K extends "findUpgradeApp" ? UpgradeAnswer : unknown)>;
 } & {
   findGroupinfo(params: Params | undefined, countyCode: string): Promise<Result<DataOf<"findGroupinfo">>>;
   addFankui(text: string, time: string): Promise<Result>;
   findUserTypes(): Promise<Result<DataOf<"findUserTypes">>>;
   findZhishiOneLevel(): Promise<Result>;
-  uploadfile(formData: Params, filePath: string, index: number, onProgress?: (percent: number) => void): Promise<UploadResult>;
+  uploadfile(
+    formData: Params,
+    filePath: string,
+    index: number,
+    onProgress?: (percent: number) => void,
+  ): Promise<UploadResult>;
 };
 
 /** The signed-in user as the three self-building operations need it. */
@@ -43,7 +58,10 @@ export interface CatalogueDeps {
   onLoginCheck?: () => void;
 }
 
-export function createCatalogue(deps: CatalogueDeps, client?: RequestClient): { api: Catalogue; client: RequestClient } {
+export function createCatalogue(
+  deps: CatalogueDeps,
+  client?: RequestClient,
+): { api: Catalogue; client: RequestClient } {
   const http = client ?? new RequestClient(deps.identity, undefined, deps.onLoginCheck);
   http.setConfig((c) => ({ ...c, baseURL: settings.baseUrl }));
   http.interceptors.request(null);
@@ -137,13 +155,17 @@ export function videoRequest(
   }
   const url = settings.baseUrl + (path.startsWith("/") ? path : "/" + path);
   const body = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v ?? "")]));
-  const init: RequestInit = method === "GET" ? { method: "GET", headers } : { method: "POST", headers, body: body.toString() };
+  const init: RequestInit =
+    method === "GET" ? { method: "GET", headers } : { method: "POST", headers, body: body.toString() };
   const target = method === "GET" ? `${url}?${body.toString()}` : url;
   return fetcher(target, init).then(async (r) => checkResult(JSON.parse(await r.text())));
 }
 
 /** The four requests of the video grid, the player and its comment sheet. */
-export function videoRequests(who: () => { userid: string | number | null | undefined; session?: string | null }, fetcher?: typeof fetch) {
+export function videoRequests(
+  who: () => { userid: string | number | null | undefined; session?: string | null },
+  fetcher?: typeof fetch,
+) {
   const send = (key: keyof typeof VIDEO_DIRECT, params: Params) => {
     const { userid, session } = who();
     const def = VIDEO_DIRECT[key];

@@ -36,12 +36,21 @@ describe("parseTime", () => {
     expect(parseTime(at(2024, 3, 5))?.getTime()).toBe(at(2024, 3, 5).getTime());
   });
 
-  it.each(["", "abc", "2023-02-29 10:00:00", "2024-13-01", "2024-04-31", "2024-03-05 24:00", "2024-03-05 10:60", null, undefined, NaN, new Date("x")])(
-    "refuses %s",
-    (input) => {
-      expect(parseTime(input as never)).toBeNull();
-    },
-  );
+  it.each([
+    "",
+    "abc",
+    "2023-02-29 10:00:00",
+    "2024-13-01",
+    "2024-04-31",
+    "2024-03-05 24:00",
+    "2024-03-05 10:60",
+    null,
+    undefined,
+    NaN,
+    new Date("x"),
+  ])("refuses %s", (input) => {
+    expect(parseTime(input as never)).toBeNull();
+  });
 });
 
 describe("fixed patterns", () => {
@@ -55,7 +64,12 @@ describe("fixed patterns", () => {
   });
 
   it("give an empty text for no time", () => {
-    expect([formatDate("x"), formatDateDay(""), formatDateHour(null), formatDateC(undefined)]).toEqual(["", "", "", ""]);
+    expect([formatDate("x"), formatDateDay(""), formatDateHour(null), formatDateC(undefined)]).toEqual([
+      "",
+      "",
+      "",
+      "",
+    ]);
   });
 
   it("nowText is the server's form of the phone clock", () => {

@@ -6,7 +6,9 @@ import { settings } from "@/settings";
 import { RequestClient, checkLogin, checkResult, checkStatus, setUnauthorizedHandler, type Transport } from "./request";
 import { showToast } from "@/platform/feedback";
 
-function fakeTransport(answer: { statusCode?: number; data?: unknown } | "fail" = { statusCode: 200, data: { code: 200 } }) {
+function fakeTransport(
+  answer: { statusCode?: number; data?: unknown } | "fail" = { statusCode: 200, data: { code: 200 } },
+) {
   const calls: Parameters<Transport>[0][] = [];
   const transport: Transport = async (req) => {
     calls.push(req);

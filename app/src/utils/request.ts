@@ -173,7 +173,8 @@ export function checkLogin<T extends { code?: unknown }>(result: T): T {
   return result;
 }
 
-type RequestInterceptor = ((req: RequestRecord & { header: Record<string, string> }) => Partial<RequestRecord> | void) | null;
+type RequestInterceptor =
+  ((req: RequestRecord & { header: Record<string, string> }) => Partial<RequestRecord> | void) | null;
 type ResponseInterceptor = ((answer: PlatformAnswer | undefined) => any) | null;
 
 export class RequestClient {
@@ -210,22 +211,31 @@ export class RequestClient {
   prepare(record: RequestRecord) {
     const data: Params = { ...(record.data ?? {}) };
     const gotoKey = typeof data.goto === "string" ? data.goto : "";
-    const root = gotoKey && ROOTS[gotoKey] ? ROOTS[gotoKey]() : record.baseURL ?? this.config.baseURL;
+    const root = gotoKey && ROOTS[gotoKey] ? ROOTS[gotoKey]() : (record.baseURL ?? this.config.baseURL);
     const dataType = record.dataType ?? this.config.dataType;
     const absolute = /^https?:\/\/[^/\s]+/i.test(record.url) || record.url.startsWith("/apiBaidu");
     const url = absolute ? record.url : root + record.url;
     const header: Record<string, string> = { ...this.config.header };
     for (const [k, v] of Object.entries(record.header ?? {})) {
-      for (const existing of Object.keys(header)) if (existing.toLowerCase() === k.toLowerCase()) delete header[existing];
+      for (const existing of Object.keys(header))
+        if (existing.toLowerCase() === k.toLowerCase()) delete header[existing];
       header[k] = v;
     }
     const own = isOwnServer(url);
     const { userid, session } = this.identity();
-    if (own && userid !== null && userid !== undefined && userid !== -1 && userid !== "-1") header.userid = String(userid);
+    if (own && userid !== null && userid !== undefined && userid !== -1 && userid !== "-1")
+      header.userid = String(userid);
     if (own && session) header[SESSION_HEADER] = session;
     // The application key is for our servers only.
     if (!own) for (const k of Object.keys(header)) if (k.toLowerCase() === "authorization") delete header[k];
-    let prepared = { ...record, url, data, header, method: (record.method ?? this.config.method).toUpperCase(), dataType };
+    let prepared = {
+      ...record,
+      url,
+      data,
+      header,
+      method: (record.method ?? this.config.method).toUpperCase(),
+      dataType,
+    };
     if (this.reqInterceptor) {
       const overlay = this.reqInterceptor(prepared);
       if (overlay) prepared = { ...prepared, ...overlay } as typeof prepared;
@@ -239,7 +249,8 @@ export class RequestClient {
       this.onLoginCheck();
       return new Promise(() => {});
     }
-    const respond = (answer: PlatformAnswer | undefined) => (this.resInterceptor ? this.resInterceptor(answer) : answer);
+    const respond = (answer: PlatformAnswer | undefined) =>
+      this.resInterceptor ? this.resInterceptor(answer) : answer;
     return this.transport({
       url: prepared.url,
       method: prepared.method,

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nextTick } from "vue";
-const fakeStore = vi.hoisted(() => ({ state: null as null | { userid: string | number | null; session: string | null } }));
+const fakeStore = vi.hoisted(() => ({
+  state: null as null | { userid: string | number | null; session: string | null },
+}));
 vi.mock("@/store/user", async () => {
   const { reactive } = await import("vue");
   fakeStore.state = reactive({ userid: -1, session: null });
@@ -234,12 +236,15 @@ describe("channelAddress", () => {
 describe("connectWebSocket", () => {
   it("pings every 20000 ms from the first opening, once per interval even after reconnections", async () => {
     const sockets: FakeSocket[] = [];
-    vi.stubGlobal("WebSocket", class extends FakeSocket {
-      constructor(url: string) {
-        super(url);
-        sockets.push(this);
-      }
-    });
+    vi.stubGlobal(
+      "WebSocket",
+      class extends FakeSocket {
+        constructor(url: string) {
+          super(url);
+          sockets.push(this);
+        }
+      },
+    );
     vi.spyOn(console, "log").mockImplementation(() => {});
     const mod = await import("./useWebSocket");
     mod.resetPushChannelForTests();
@@ -262,12 +267,15 @@ describe("connectWebSocket", () => {
 describe("following the signed-in user", () => {
   it("opens as -1 at start and reopens under the user who signs in", async () => {
     const sockets: FakeSocket[] = [];
-    vi.stubGlobal("WebSocket", class extends FakeSocket {
-      constructor(url: string) {
-        super(url);
-        sockets.push(this);
-      }
-    });
+    vi.stubGlobal(
+      "WebSocket",
+      class extends FakeSocket {
+        constructor(url: string) {
+          super(url);
+          sockets.push(this);
+        }
+      },
+    );
     vi.spyOn(console, "log").mockImplementation(() => {});
     const mod = await import("./useWebSocket");
     mod.resetPushChannelForTests();

@@ -241,7 +241,11 @@ export interface ChannelIdentity {
  * phone listens as -1 (article pushes only) until it has one.
  */
 export function channelAddress(identity: ChannelIdentity, root: string = settings.socketaddress): string {
-  const known = identity.userid !== null && identity.userid !== undefined && identity.userid !== "" && String(identity.userid) !== "-1";
+  const known =
+    identity.userid !== null &&
+    identity.userid !== undefined &&
+    identity.userid !== "" &&
+    String(identity.userid) !== "-1";
   if (!known || !identity.session) return `${root}websocket/-1`;
   return `${root}websocket/${encodeURIComponent(String(identity.userid))}?session=${encodeURIComponent(identity.session)}`;
 }

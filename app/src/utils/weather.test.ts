@@ -95,7 +95,12 @@ describe("getSpeed", () => {
   ])("%s m/s is level %s", (v, level) => expect(getSpeed(v)).toBe(level));
 });
 
-const day = (ybtime: string, tianqi1: string, temmax: number, temmin: number | string = 10): Record<string, unknown> => ({
+const day = (
+  ybtime: string,
+  tianqi1: string,
+  temmax: number,
+  temmin: number | string = 10,
+): Record<string, unknown> => ({
   ybtime,
   tianqi1,
   tianqi2: "多云",
@@ -110,14 +115,26 @@ describe("dailyCells", () => {
   const base = "2026-03-04 16:00:00";
 
   it("shifts the base time by eight hours and names today, tomorrow and weekdays", () => {
-    const cells = dailyCells([day(base, "晴", 20), day(base, "小雨", 18), day(base, "霾", 15), day(base, "晴转多云", 16)] as never);
+    const cells = dailyCells([
+      day(base, "晴", 20),
+      day(base, "小雨", 18),
+      day(base, "霾", 15),
+      day(base, "晴转多云", 16),
+    ] as never);
     expect(cells.map((c) => [c.dayWeek, c.dayLabel])).toEqual([
       ["今天", "03/05"],
       ["明天", "03/06"],
       ["周六", "03/07"],
       ["周日", "03/08"],
     ]);
-    expect(cells[0]).toMatchObject({ weatherLabel: "晴", weatherIcon: "/static/yubao/d00.png", max: 20, min: 10, wind: "东北风", winds: "3级" });
+    expect(cells[0]).toMatchObject({
+      weatherLabel: "晴",
+      weatherIcon: "/static/yubao/d00.png",
+      max: 20,
+      min: 10,
+      wind: "东北风",
+      winds: "3级",
+    });
     expect(cells[2].weatherIcon).toBe("/static/yubao/d53.png");
     expect(cells[3].weatherIcon).toBe("");
   });
@@ -211,8 +228,16 @@ describe("curves", () => {
 
 describe("expertCard", () => {
   it.each([
-    [{ usid: "7", id: "x", fieldName: "水稻,蔬菜,果树", puUnit: "湖南省农科院湖南省" }, true, { id: "7", fieldName: "水稻...", puUnit: "农科院湖南省" }],
-    [{ usid: "7", id: "9", fieldName: "水稻", puUnit: "长沙县农业局" }, false, { id: "9", fieldName: "水稻", puUnit: "长沙县农业局" }],
+    [
+      { usid: "7", id: "x", fieldName: "水稻,蔬菜,果树", puUnit: "湖南省农科院湖南省" },
+      true,
+      { id: "7", fieldName: "水稻...", puUnit: "农科院湖南省" },
+    ],
+    [
+      { usid: "7", id: "9", fieldName: "水稻", puUnit: "长沙县农业局" },
+      false,
+      { id: "9", fieldName: "水稻", puUnit: "长沙县农业局" },
+    ],
     [{ id: "9" }, false, { id: "9", fieldName: "", puUnit: "", puRealName: "" }],
   ])("shapes %j", (row, fromUsid, expected) => {
     expect(expertCard(row, fromUsid)).toMatchObject(expected);
@@ -235,7 +260,18 @@ describe("readings by crop group", () => {
 
   it("offers the rice readings with the canopy humidity in percent", () => {
     const rice = showvalues["水稻"];
-    expect(rice.map((d) => d.label)).toEqual(["降水", "日照", "湿度", "风速", "风向", "气压", "土壤湿度", "冠层湿度", "泥温0cm", "泥温20cm"]);
+    expect(rice.map((d) => d.label)).toEqual([
+      "降水",
+      "日照",
+      "湿度",
+      "风速",
+      "风向",
+      "气压",
+      "土壤湿度",
+      "冠层湿度",
+      "泥温0cm",
+      "泥温20cm",
+    ]);
     expect(rice[7]).toMatchObject({ prop: "xxx", unit: "%" });
     expect(showvalues["水产"].map((d) => d.prop)).toEqual(["sdsd", "t1", "t2", "disOxy1", "ph1"]);
     expect(showvalues["烟叶"]).toEqual(showvalues.all);
@@ -292,7 +328,10 @@ describe("chart points", () => {
   });
 
   it("charts the three soil temperatures together", () => {
-    expect(chartFields("dw10", "地温10cm")).toEqual({ fields: ["dw5", "dw10", "dw20"], names: ["地温5cm", "地温10cm", "地温20cm"] });
+    expect(chartFields("dw10", "地温10cm")).toEqual({
+      fields: ["dw5", "dw10", "dw20"],
+      names: ["地温5cm", "地温10cm", "地温20cm"],
+    });
     expect(chartFields("pre1", "降水")).toEqual({ fields: ["pre1"], names: ["降水"] });
   });
 
@@ -320,7 +359,14 @@ describe("chart points", () => {
       { value: "2.0", text: "10时", group: "b" },
       { value: "3.0", text: "11时", group: "a" },
     ]);
-    expect(s).toEqual({ labels: ["10时", "11时"], groups: ["a", "b"], values: [[1, 3], [2, null]] });
+    expect(s).toEqual({
+      labels: ["10时", "11时"],
+      groups: ["a", "b"],
+      values: [
+        [1, 3],
+        [2, null],
+      ],
+    });
     expect(chartSeries([{ value: "", text: "", group: "" }]).groups).toEqual([]);
   });
 });

@@ -91,7 +91,11 @@ const DATA_SERVER_LAG_MS = 8 * 3600 * 1000;
  */
 export function dataServerTime(text: string | undefined | null): Date | null {
   if (!text) return null;
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(String(text).replace(/\.0 AD$/, "").trim());
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(
+    String(text)
+      .replace(/\.0 AD$/, "")
+      .trim(),
+  );
   if (!m) return null;
   const ms = Date.UTC(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0));
   return new Date(ms + DATA_SERVER_LAG_MS);
@@ -221,7 +225,10 @@ export function dailyCurves(cells: ForecastCell[], cWidth: number): Curves | nul
   const hi = cells.map((cell, k) => ({ x: columnX(c, k), y: Math.round((80 * (H - cell.max)) / R) + 10 }));
   const withLows = cells[0].min !== "";
   const lo = withLows
-    ? cells.map((cell, k) => ({ x: hi[k].x, y: hi[k].y + Math.round((80 * (cell.max - (cell.min === "" ? 0 : cell.min))) / R) }))
+    ? cells.map((cell, k) => ({
+        x: hi[k].x,
+        y: hi[k].y + Math.round((80 * (cell.max - (cell.min === "" ? 0 : cell.min))) / R),
+      }))
     : null;
   return { highs: hi, lows: lo };
 }
@@ -289,7 +296,12 @@ export interface ReadingDescriptor {
 
 export type CropGroup = "all" | "烟叶" | "水稻" | "水产";
 
-const r = (label: string, prop: string, unit = "", format?: "fx"): ReadingDescriptor => ({ label, prop, unit, ...(format ? { format } : {}) });
+const r = (label: string, prop: string, unit = "", format?: "fx"): ReadingDescriptor => ({
+  label,
+  prop,
+  unit,
+  ...(format ? { format } : {}),
+});
 
 const ALL: ReadingDescriptor[] = [
   r("降水", "pre1", "mm"),
@@ -309,7 +321,13 @@ export const showvalues: Record<CropGroup, ReadingDescriptor[]> = {
   烟叶: ALL,
   // The canopy reading is a humidity, so it reads in percent.
   水稻: [...ALL.slice(0, 7), r("冠层湿度", "xxx", "%"), r("泥温0cm", "nw0", "℃"), r("泥温20cm", "nw20", "℃")],
-  水产: [r("湿度", "sdsd", "%"), r("水温0.5m", "t1", "℃"), r("水温1.5m", "t2", "℃"), r("溶解氧", "disOxy1", "mg/L"), r("PH 值", "ph1")],
+  水产: [
+    r("湿度", "sdsd", "%"),
+    r("水温0.5m", "t1", "℃"),
+    r("水温1.5m", "t2", "℃"),
+    r("溶解氧", "disOxy1", "mg/L"),
+    r("PH 值", "ph1"),
+  ],
 };
 
 /** Crop group of a crop name: the whole name must occur in the group's list. */
@@ -372,7 +390,11 @@ export function quxianPoints(rows: Record<string, unknown>[], fields: string[], 
   const out: CurvePoint[] = [];
   for (const row of rows) {
     fields.forEach((f, i) => {
-      out.unshift({ value: pointValue(row[serverField(f).toUpperCase()]), text: dataServerHour(row.D_DATETIME as string), group: names[i] ?? f });
+      out.unshift({
+        value: pointValue(row[serverField(f).toUpperCase()]),
+        text: dataServerHour(row.D_DATETIME as string),
+        group: names[i] ?? f,
+      });
     });
   }
   return out;

@@ -28,7 +28,14 @@ describe("region tables", () => {
 
   it("keeps the codes of development zones as they are", () => {
     const codes = new Set(COUNTY_TABLE.flat().map((c) => c.value));
-    for (const code of ["430106000000", "430409000000", "431141000000", "431240000000", "433136000000", "430399000000"]) {
+    for (const code of [
+      "430106000000",
+      "430409000000",
+      "431141000000",
+      "431240000000",
+      "433136000000",
+      "430399000000",
+    ]) {
       expect(codes.has(code)).toBe(true);
     }
   });

@@ -6,7 +6,21 @@
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { and, arc, Canvas, circle, ellipse, heart, line, not, or, polygon, rect, type Color, type Shape } from "./raster.ts";
+import {
+  and,
+  arc,
+  Canvas,
+  circle,
+  ellipse,
+  heart,
+  line,
+  not,
+  or,
+  polygon,
+  rect,
+  type Color,
+  type Shape,
+} from "./raster.ts";
 
 export const EMOJI_SIZE = 64;
 const P = Math.PI;
@@ -35,16 +49,86 @@ const R = 42;
 const EY = 27;
 
 type Eyes =
-  | "dot" | "happy" | "content" | "closed" | "squeeze" | "x" | "heart" | "glasses" | "narrow" | "narrowL" | "tiny"
-  | "wink" | "half" | "wide" | "wideR" | "wideL" | "wideUp" | "wideIn" | "wideSmall" | "teary" | "cute";
+  | "dot"
+  | "happy"
+  | "content"
+  | "closed"
+  | "squeeze"
+  | "x"
+  | "heart"
+  | "glasses"
+  | "narrow"
+  | "narrowL"
+  | "tiny"
+  | "wink"
+  | "half"
+  | "wide"
+  | "wideR"
+  | "wideL"
+  | "wideUp"
+  | "wideIn"
+  | "wideSmall"
+  | "teary"
+  | "cute";
 type Mouth =
-  | "smile" | "small" | "grin" | "open" | "frown" | "flat" | "o" | "bigo" | "wavy" | "tongue" | "tongueSide" | "kiss"
-  | "smirk" | "teeth" | "slant" | "scream" | "smallFrown" | "none";
+  | "smile"
+  | "small"
+  | "grin"
+  | "open"
+  | "frown"
+  | "flat"
+  | "o"
+  | "bigo"
+  | "wavy"
+  | "tongue"
+  | "tongueSide"
+  | "kiss"
+  | "smirk"
+  | "teeth"
+  | "slant"
+  | "scream"
+  | "smallFrown"
+  | "none";
 type Extra =
-  | "tears" | "streams" | "sweat" | "blush" | "bigBlush" | "vein" | "angryBrows" | "sadBrows" | "raisedBrows" | "handMouth"
-  | "question" | "zzz" | "crack" | "bruise" | "melon" | "finger" | "blood" | "vomit" | "halo" | "hat" | "fan" | "nosePick"
-  | "slap" | "ball" | "hug" | "wave" | "poke" | "dots" | "lines" | "cheer" | "burst" | "topBurst" | "cheeks" | "shade"
-  | "heartSmall" | "chin" | "joyTears" | "hands" | "bubble";
+  | "tears"
+  | "streams"
+  | "sweat"
+  | "blush"
+  | "bigBlush"
+  | "vein"
+  | "angryBrows"
+  | "sadBrows"
+  | "raisedBrows"
+  | "handMouth"
+  | "question"
+  | "zzz"
+  | "crack"
+  | "bruise"
+  | "melon"
+  | "finger"
+  | "blood"
+  | "vomit"
+  | "halo"
+  | "hat"
+  | "fan"
+  | "nosePick"
+  | "slap"
+  | "ball"
+  | "hug"
+  | "wave"
+  | "poke"
+  | "dots"
+  | "lines"
+  | "cheer"
+  | "burst"
+  | "topBurst"
+  | "cheeks"
+  | "shade"
+  | "heartSmall"
+  | "chin"
+  | "joyTears"
+  | "hands"
+  | "bubble";
 
 interface FaceSpec {
   eyes: Eyes;
@@ -70,14 +154,30 @@ function eyeOps(kind: Eyes): Op[] {
     case "closed":
       return [[or(...both((x) => [line(2.8, x - 5, EY, x + 5, EY)])), C.ink]];
     case "squeeze":
-      return [[or(line(2.8, L - 5, EY - 4, L + 4, EY, L - 5, EY + 4), line(2.8, R + 5, EY - 4, R - 4, EY, R + 5, EY + 4)), C.ink]];
+      return [
+        [
+          or(line(2.8, L - 5, EY - 4, L + 4, EY, L - 5, EY + 4), line(2.8, R + 5, EY - 4, R - 4, EY, R + 5, EY + 4)),
+          C.ink,
+        ],
+      ];
     case "x":
-      return [[or(...both((x) => [line(2.8, x - 4, EY - 4, x + 4, EY + 4), line(2.8, x - 4, EY + 4, x + 4, EY - 4)])), C.ink]];
+      return [
+        [or(...both((x) => [line(2.8, x - 4, EY - 4, x + 4, EY + 4), line(2.8, x - 4, EY + 4, x + 4, EY - 4)])), C.ink],
+      ];
     case "heart":
       return [[or(...both((x) => [heart(x, EY, 6)])), C.red]];
     case "glasses":
       return [
-        [or(rect(11, 21, 30, 33, 4), rect(34, 21, 53, 33, 4), line(3, 28, 24, 36, 24), line(2.4, 11, 24, 6, 22), line(2.4, 53, 24, 58, 22)), [30, 30, 38]],
+        [
+          or(
+            rect(11, 21, 30, 33, 4),
+            rect(34, 21, 53, 33, 4),
+            line(3, 28, 24, 36, 24),
+            line(2.4, 11, 24, 6, 22),
+            line(2.4, 53, 24, 58, 22),
+          ),
+          [30, 30, 38],
+        ],
         [or(line(2, 15, 24, 19, 24), line(2, 38, 24, 42, 24)), [120, 130, 150]],
       ];
     case "narrow":
@@ -119,7 +219,11 @@ function eyeOps(kind: Eyes): Op[] {
     case "wideSmall":
       return wide(0, 0, 1.6);
     case "teary":
-      return [...wide(0, 0.5, 3.4), [or(...both((x) => [ellipse(x, EY + 4, 4.5, 1.8)])), C.blue], [or(...both((x) => [circle(x + 1.2, EY - 1, 1.1)])), C.white]];
+      return [
+        ...wide(0, 0.5, 3.4),
+        [or(...both((x) => [ellipse(x, EY + 4, 4.5, 1.8)])), C.blue],
+        [or(...both((x) => [circle(x + 1.2, EY - 1, 1.1)])), C.white],
+      ];
     case "cute":
       return [
         [or(...both((x) => [ellipse(x, EY, 4.5, 5.5)])), C.ink],
@@ -128,7 +232,10 @@ function eyeOps(kind: Eyes): Op[] {
   }
 }
 
-const below = (y0: number): Shape => (_x, y) => y >= y0;
+const below =
+  (y0: number): Shape =>
+  (_x, y) =>
+    y >= y0;
 
 function mouthOps(kind: Mouth): Op[] {
   switch (kind) {
@@ -185,7 +292,15 @@ function mouthOps(kind: Mouth): Op[] {
       return [
         [rect(21, 39, 43, 49, 4), C.ink],
         [rect(23, 41, 41, 47, 2.5), C.white],
-        [or(line(1.4, 28.5, 41, 28.5, 47), line(1.4, 32, 41, 32, 47), line(1.4, 35.5, 41, 35.5, 47), line(1.4, 23, 44, 41, 44)), C.ink],
+        [
+          or(
+            line(1.4, 28.5, 41, 28.5, 47),
+            line(1.4, 32, 41, 32, 47),
+            line(1.4, 35.5, 41, 35.5, 47),
+            line(1.4, 23, 44, 41, 44),
+          ),
+          C.ink,
+        ],
       ];
     case "slant":
       return [[line(2.8, 24, 47, 40, 43), C.ink]];
@@ -194,7 +309,8 @@ function mouthOps(kind: Mouth): Op[] {
   }
 }
 
-const drop = (x: number, y: number, r: number): Shape => or(circle(x, y, r), polygon(x - r * 0.9, y - r * 0.4, x, y - r * 2.4, x + r * 0.9, y - r * 0.4));
+const drop = (x: number, y: number, r: number): Shape =>
+  or(circle(x, y, r), polygon(x - r * 0.9, y - r * 0.4, x, y - r * 2.4, x + r * 0.9, y - r * 0.4));
 
 function handAt(cx: number, cy: number, rot = 0): Op[] {
   return [
@@ -218,7 +334,17 @@ function extraOps(kind: Extra): Op[] {
     case "bigBlush":
       return [[or(ellipse(15, 37, 8, 5), ellipse(49, 37, 8, 5)), [240, 60, 70, 150]]];
     case "vein":
-      return [[or(arc(50, 12, 3, 2.2, 0.5 * P, P), arc(56, 12, 3, 2.2, 0, 0.5 * P), arc(50, 18, 3, 2.2, P, 1.5 * P), arc(56, 18, 3, 2.2, 1.5 * P, 2 * P)), C.red]];
+      return [
+        [
+          or(
+            arc(50, 12, 3, 2.2, 0.5 * P, P),
+            arc(56, 12, 3, 2.2, 0, 0.5 * P),
+            arc(50, 18, 3, 2.2, P, 1.5 * P),
+            arc(56, 18, 3, 2.2, 1.5 * P, 2 * P),
+          ),
+          C.red,
+        ],
+      ];
     case "angryBrows":
       return [[or(line(3, L - 6, EY - 10, L + 5, EY - 6), line(3, R + 6, EY - 10, R - 5, EY - 6)), C.ink]];
     case "sadBrows":
@@ -230,7 +356,9 @@ function extraOps(kind: Extra): Op[] {
     case "hands":
       return [...handAt(12, 46, 0.6), ...handAt(52, 46, -0.6)];
     case "question":
-      return [[or(arc(52, 12, 5, 3, 1.0 * P, 2.35 * P), line(3, 53.5, 16.5, 52, 20), circle(52, 25.5, 1.8)), [60, 110, 220]]];
+      return [
+        [or(arc(52, 12, 5, 3, 1.0 * P, 2.35 * P), line(3, 53.5, 16.5, 52, 20), circle(52, 25.5, 1.8)), [60, 110, 220]],
+      ];
     case "zzz": {
       const z = (x: number, y: number, s: number) => line(2, x, y, x + s, y, x, y + s, x + s, y + s);
       return [[or(z(46, 4, 6), z(54, 12, 5)), [90, 120, 200]]];
@@ -264,7 +392,13 @@ function extraOps(kind: Extra): Op[] {
       return [[arc(32, 5, 12, 2.6, 0, 2 * P), [255, 225, 90]]];
     case "hat":
       return [
-        [or(and(circle(32, 18, 20), (_x, y) => y <= 14), ellipse(32, 14, 25, 4)), C.green],
+        [
+          or(
+            and(circle(32, 18, 20), (_x, y) => y <= 14),
+            ellipse(32, 14, 25, 4),
+          ),
+          C.green,
+        ],
         [ellipse(32, 14, 25, 1.6), C.darkGreen],
       ];
     case "fan":
@@ -280,7 +414,12 @@ function extraOps(kind: Extra): Op[] {
         [rect(26.5, 48.5, 38.5, 58.5, 4), C.hand],
       ];
     case "slap":
-      return [[or(ellipse(48, 40, 5, 6), rect(43, 28, 46, 37, 1.5), rect(47, 26, 50, 36, 1.5), rect(51, 28, 54, 37, 1.5)), [235, 70, 70, 160]]];
+      return [
+        [
+          or(ellipse(48, 40, 5, 6), rect(43, 28, 46, 37, 1.5), rect(47, 26, 50, 36, 1.5), rect(51, 28, 54, 37, 1.5)),
+          [235, 70, 70, 160],
+        ],
+      ];
     case "ball":
       return [
         [circle(32, 53, 9), [120, 90, 200]],
@@ -290,10 +429,7 @@ function extraOps(kind: Extra): Op[] {
     case "hug":
       return [...handAt(14, 52, 0.3), ...handAt(50, 52, -0.3)];
     case "wave":
-      return [
-        [or(line(1.6, 55, 12, 59, 8), line(1.6, 58, 17, 62, 15)), C.edge],
-        ...handAt(52, 22, -1.2),
-      ];
+      return [[or(line(1.6, 55, 12, 59, 8), line(1.6, 58, 17, 62, 15)), C.edge], ...handAt(52, 22, -1.2)];
     case "poke":
       return [
         [or(rect(24, 50, 30, 58, 3), rect(34, 50, 40, 58, 3)), C.edge],
@@ -302,7 +438,12 @@ function extraOps(kind: Extra): Op[] {
     case "dots":
       return [[or(circle(46, 12, 2), circle(52, 12, 2), circle(58, 12, 2)), C.ink]];
     case "lines":
-      return [[or(line(2, 20, 6, 20, 16), line(2, 27, 5, 27, 17), line(2, 34, 5, 34, 17), line(2, 41, 6, 41, 16)), [90, 90, 160, 200]]];
+      return [
+        [
+          or(line(2, 20, 6, 20, 16), line(2, 27, 5, 27, 17), line(2, 34, 5, 34, 17), line(2, 41, 6, 41, 16)),
+          [90, 90, 160, 200],
+        ],
+      ];
     case "cheer":
       return [
         [or(line(6, 9, 30, 6, 12), line(6, 55, 30, 58, 12)), C.edge],
@@ -351,7 +492,26 @@ function face(spec: FaceSpec): Op[] {
     [circle(32, 32, 28.5), C.edge],
     [circle(32, 32, 26.5), tone],
   ];
-  const over = ["tears", "streams", "joyTears", "handMouth", "hands", "hug", "nosePick", "finger", "vomit", "blood", "melon", "ball", "poke", "chin", "wave", "hat", "fan", "bubble"];
+  const over = [
+    "tears",
+    "streams",
+    "joyTears",
+    "handMouth",
+    "hands",
+    "hug",
+    "nosePick",
+    "finger",
+    "vomit",
+    "blood",
+    "melon",
+    "ball",
+    "poke",
+    "chin",
+    "wave",
+    "hat",
+    "fan",
+    "bubble",
+  ];
   const under = extras.filter((e) => !over.includes(e) && e !== "cheer");
   const top = extras.filter((e) => over.includes(e));
   return [
@@ -372,7 +532,10 @@ function dog(kind: "husky" | "shiba", mouth: Mouth | "dogOpen", extras: Extra[] 
   ];
   const head: Op[] = [
     [ellipse(32, 36, 26, 24), fur],
-    [or(ellipse(32, 46, 16, 13), kind === "husky" ? polygon(26, 36, 32, 14, 38, 36) : ellipse(32, 46, 16, 13)), C.white],
+    [
+      or(ellipse(32, 46, 16, 13), kind === "husky" ? polygon(26, 36, 32, 14, 38, 36) : ellipse(32, 46, 16, 13)),
+      C.white,
+    ],
     [or(circle(22, 32, 3.4), circle(42, 32, 3.4)), [40, 36, 40]],
     [or(circle(23, 31, 1.1), circle(43, 31, 1.1)), C.white],
     [ellipse(32, 40, 4.5, 3.2), [40, 36, 40]],
@@ -390,7 +553,10 @@ function dog(kind: "husky" | "shiba", mouth: Mouth | "dogOpen", extras: Extra[] 
             [or(arc(28, 44, 4, 2.2, 0, P), arc(36, 44, 4, 2.2, 0, P)), [40, 36, 40]],
           ]
         : mouth === "grin"
-          ? [[and(circle(32, 44, 8), below(44)), [60, 30, 30]], [and(circle(32, 44, 6), below(48)), C.pink]]
+          ? [
+              [and(circle(32, 44, 8), below(44)), [60, 30, 30]],
+              [and(circle(32, 44, 6), below(48)), C.pink],
+            ]
           : [[or(arc(28, 44, 4, 2.2, 0, P), arc(36, 44, 4, 2.2, 0, P)), [40, 36, 40]]];
   const lift = extras.filter((e) => e !== "hat" && e !== "fan").flatMap(extraOps);
   const on = extras.filter((e) => e === "hat" || e === "fan").flatMap(extraOps);
@@ -407,7 +573,10 @@ function cat(): Op[] {
     [or(ellipse(22, 33, 3, 4), ellipse(42, 33, 3, 4)), [40, 36, 40]],
     [polygon(29, 40, 35, 40, 32, 43), C.pink],
     [or(arc(28.5, 43, 3.5, 2, 0, P), arc(35.5, 43, 3.5, 2, 0, P)), [40, 36, 40]],
-    [or(line(1.4, 4, 38, 18, 41), line(1.4, 4, 45, 18, 44), line(1.4, 60, 38, 46, 41), line(1.4, 60, 45, 46, 44)), [120, 80, 50]],
+    [
+      or(line(1.4, 4, 38, 18, 41), line(1.4, 4, 45, 18, 44), line(1.4, 60, 38, 46, 41), line(1.4, 60, 45, 46, 44)),
+      [120, 80, 50],
+    ],
   ];
 }
 
@@ -470,7 +639,7 @@ function pill(left: Color, right: Color): Op[] {
   const rot = -P / 4;
   const body = ellipse(32, 32, 24, 11, rot);
   // Along the pill's axis (bottom left to top right): negative is the left half.
-  const along = (x: number, y: number) => (x - 32) - (y - 32);
+  const along = (x: number, y: number) => x - 32 - (y - 32);
   return [
     [ellipse(32, 32, 25.5, 12.5, rot), [90, 60, 60]],
     [and(body, (x, y) => along(x, y) < 0), left],
@@ -496,7 +665,14 @@ function badge(text: "OK" | "PK"): Op[] {
   const letters: Shape[] =
     text === "OK"
       ? [arc(22, 32, 8, 4, 0, 2 * P), line(4, 38, 22, 38, 42), line(4, 49, 22, 39, 33, 50, 42)]
-      : [line(4, 16, 22, 16, 42), arc(21, 28, 6, 4, 1.5 * P, 2.5 * P), line(4, 16, 22, 21, 22), line(4, 16, 34, 21, 34), line(4, 38, 22, 38, 42), line(4, 49, 22, 39, 33, 50, 42)];
+      : [
+          line(4, 16, 22, 16, 42),
+          arc(21, 28, 6, 4, 1.5 * P, 2.5 * P),
+          line(4, 16, 22, 21, 22),
+          line(4, 16, 34, 21, 34),
+          line(4, 38, 22, 38, 42),
+          line(4, 49, 22, 39, 33, 50, 42),
+        ];
   return [
     [rect(3, 12, 61, 52, 12), text === "OK" ? C.green : C.red],
     [or(...letters), C.white],
@@ -513,7 +689,13 @@ function knife(): Op[] {
 }
 
 const hatAlone = (): Op[] => [
-  [or(and(circle(32, 40, 24), (_x, y) => y <= 38), ellipse(32, 38, 30, 7)), C.green],
+  [
+    or(
+      and(circle(32, 40, 24), (_x, y) => y <= 38),
+      ellipse(32, 38, 30, 7),
+    ),
+    C.green,
+  ],
   [ellipse(32, 38, 30, 2.5), C.darkGreen],
   [and(circle(32, 40, 24), (_x, y) => y <= 38 && y >= 33), C.darkGreen],
 ];
@@ -606,7 +788,10 @@ const ART: (() => Op[])[] = [
   () => dog("shiba", "smile"), // 狗狗
   cat, // 猫咪
   cow, // 牛啊
-  () => [[heart(32, 34, 26), C.red], [ellipse(22, 24, 6, 3.5, -0.6), [255, 255, 255, 120]]], // 爱心
+  () => [
+    [heart(32, 34, 26), C.red],
+    [ellipse(22, 24, 6, 3.5, -0.6), [255, 255, 255, 120]],
+  ], // 爱心
   brokenHeart, // 心裂开
   () => flower(false), // 玫瑰花
   () => flower(true), // 枯萎

@@ -49,7 +49,11 @@ export function parseOptions(argv: string[]): PublishOptions {
   return values as PublishOptions;
 }
 
-const plain = (html: string) => html.replace(/<[^>]*>/g, "").replace(/\s+/g, " ").trim();
+const plain = (html: string) =>
+  html
+    .replace(/<[^>]*>/g, "")
+    .replace(/\s+/g, " ")
+    .trim();
 
 /** Stores the article and asks the server to announce it; answers what happened. */
 export async function publishArticle(settings: Settings, o: PublishOptions, fetchImpl: typeof fetch = fetch) {
@@ -61,7 +65,11 @@ export async function publishArticle(settings: Settings, o: PublishOptions, fetc
     if (o.crop) {
       if (/^\d{1,19}$/.test(o.crop)) zwId = o.crop;
       else {
-        const crop = await db.selectFrom("question_category").select("id").where("title", "=", o.crop).executeTakeFirst();
+        const crop = await db
+          .selectFrom("question_category")
+          .select("id")
+          .where("title", "=", o.crop)
+          .executeTakeFirst();
         if (!crop) throw new Error(`no crop called "${o.crop}"`);
         zwId = crop.id;
       }
@@ -78,20 +86,45 @@ export async function publishArticle(settings: Settings, o: PublishOptions, fetc
     await db.destroy();
   }
 
-  if (!settings.adminKey) return { id: row.id, pushed: false, failed: true, reason: "HARVELA_ADMIN_KEY is not set, so the server cannot be asked to announce it" };
+  if (!settings.adminKey)
+    return {
+      id: row.id,
+      pushed: false,
+      failed: true,
+      reason: "HARVELA_ADMIN_KEY is not set, so the server cannot be asked to announce it",
+    };
   const server = (o.server ?? `http://127.0.0.1:${settings.appPort}`).replace(/\/+$/, "");
   try {
     const res = await fetchImpl(server + PUSH_ARTICLE_PATH, {
       method: "POST",
-      headers: { "content-type": "application/json", authorization: `Bearer ${settings.appKey}`, [ADMIN_KEY_HEADER]: settings.adminKey },
+      headers: {
+        "content-type": "application/json",
+        authorization: `Bearer ${settings.appKey}`,
+        [ADMIN_KEY_HEADER]: settings.adminKey,
+      },
       body: JSON.stringify({ id: row.id }),
     });
-    const body = (await res.json().catch(() => ({}))) as { code?: number; msg?: string; data?: { pushed?: boolean; connections?: number } };
-    if (body.code !== 200) return { id: row.id, pushed: false, failed: true, reason: `the server refused: ${body.msg ?? res.status}` };
+    const body = (await res.json().catch(() => ({}))) as {
+      code?: number;
+      msg?: string;
+      data?: { pushed?: boolean; connections?: number };
+    };
+    if (body.code !== 200)
+      return { id: row.id, pushed: false, failed: true, reason: `the server refused: ${body.msg ?? res.status}` };
     // Phones announce only farm news and advice; other kinds are published quietly.
-    return { id: row.id, pushed: !!body.data?.pushed, announced: !!body.data?.pushed, connections: body.data?.connections ?? 0 };
+    return {
+      id: row.id,
+      pushed: !!body.data?.pushed,
+      announced: !!body.data?.pushed,
+      connections: body.data?.connections ?? 0,
+    };
   } catch (err) {
-    return { id: row.id, pushed: false, failed: true, reason: `the server at ${server} could not be reached (${err instanceof Error ? err.message : String(err)})` };
+    return {
+      id: row.id,
+      pushed: false,
+      failed: true,
+      reason: `the server at ${server} could not be reached (${err instanceof Error ? err.message : String(err)})`,
+    };
   }
 }
 
@@ -108,7 +141,8 @@ async function main() {
     console.error(`Published article ${result.id}, but it was not announced: ${result.reason}.`);
     process.exit(1);
   }
-  if (result.pushed) console.log(`Published article ${result.id} and announced it to ${result.connections} connected phone(s).`);
+  if (result.pushed)
+    console.log(`Published article ${result.id} and announced it to ${result.connections} connected phone(s).`);
   else console.log(`Published article ${result.id} (only 农事资讯 and 农事建议 are announced to phones).`);
 }
 

@@ -21,7 +21,8 @@ export class Canvas {
     for (let py = Math.max(0, Math.floor(y0)); py < Math.min(this.size, Math.ceil(y1)); py++) {
       for (let px = Math.max(0, Math.floor(x0)); px < Math.min(this.size, Math.ceil(x1)); px++) {
         let hits = 0;
-        for (let sy = 0; sy < n; sy++) for (let sx = 0; sx < n; sx++) if (shape(px + (sx + 0.5) / n, py + (sy + 0.5) / n)) hits++;
+        for (let sy = 0; sy < n; sy++)
+          for (let sx = 0; sx < n; sx++) if (shape(px + (sx + 0.5) / n, py + (sy + 0.5) / n)) hits++;
         if (!hits) continue;
         const cover = (hits / (n * n)) * a;
         const i = (py * this.size + px) * 4;
@@ -49,7 +50,10 @@ export class Canvas {
 
 // ---- shapes ----
 
-export const circle = (cx: number, cy: number, r: number): Shape => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+export const circle =
+  (cx: number, cy: number, r: number): Shape =>
+  (x, y) =>
+    (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
 
 export const ellipse =
   (cx: number, cy: number, rx: number, ry: number, rot = 0): Shape =>
@@ -75,7 +79,8 @@ function segDist(x: number, y: number, ax: number, ay: number, bx: number, by: n
 export const line =
   (w: number, ...pts: number[]): Shape =>
   (x, y) => {
-    for (let i = 0; i + 3 < pts.length; i += 2) if (segDist(x, y, pts[i], pts[i + 1], pts[i + 2], pts[i + 3]) <= w / 2) return true;
+    for (let i = 0; i + 3 < pts.length; i += 2)
+      if (segDist(x, y, pts[i], pts[i + 1], pts[i + 2], pts[i + 3]) <= w / 2) return true;
     return false;
   };
 

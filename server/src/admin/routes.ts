@@ -27,7 +27,8 @@ export function adminRoutes(app: FastifyInstance, hub: PushHub): void {
       const expected = app.settings.adminKey;
       if (!expected) return reply.code(404).send({ code: 404, msg: "请求地址出错" });
       const given = req.headers[ADMIN_KEY_HEADER];
-      if (typeof given !== "string" || !sameKey(given, expected)) return reply.code(403).send({ code: 403, msg: "拒绝访问" });
+      if (typeof given !== "string" || !sameKey(given, expected))
+        return reply.code(403).send({ code: 403, msg: "拒绝访问" });
       const { id } = req.body as { id: string };
       if (!isId(id)) return fail("文章不存在", 404);
       const row = await app.db.selectFrom("article").selectAll().where("id", "=", id).executeTakeFirst();

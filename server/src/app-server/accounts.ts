@@ -89,14 +89,20 @@ function profileChanges(p: Record<string, string>, sent: (k: string) => boolean)
     throw new ApiError(400, "所选区县不属于所选城市", 400);
   }
   if (sent("townIds")) {
-    const ids = p.townIds.split(",").map((s) => s.trim()).filter(Boolean);
+    const ids = p.townIds
+      .split(",")
+      .map((s) => s.trim())
+      .filter(Boolean);
     const bad = ids.find((id) => !isKnownRegionCode(id, "town"));
     if (bad) throw new ApiError(400, `参数 townIds 含有无效的乡镇代码 ${bad}`, 400);
     out.town_ids = ids.join(",");
   }
   name("townNames", "town_names", 2000);
   if (sent("zwids")) {
-    const ids = p.zwids.split(",").map((s) => s.trim()).filter(Boolean);
+    const ids = p.zwids
+      .split(",")
+      .map((s) => s.trim())
+      .filter(Boolean);
     if (ids.some((id) => !/^\d{1,19}$/.test(id))) throw new ApiError(400, "参数 zwids 不正确", 400);
     out.zwids = ids.join(",");
   }
@@ -130,7 +136,9 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
       if (!phone || !password) throw new ApiError(400, "请输入手机号和密码", 400);
       if (failureCount(phone) >= s.loginFailuresPerPhone) throw new ApiError(429, "登录失败次数过多，请15分钟后再试");
       const person = await findPersonByPhone(db, phone);
-      const good = person ? await verifyPassword(password, person.people_password) : (await verifyPassword(password, await dummyHash!), false);
+      const good = person
+        ? await verifyPassword(password, person.people_password)
+        : (await verifyPassword(password, await dummyHash!), false);
       if (!person || !good) {
         noteFailure(phone);
         throw new ApiError(500, LOGIN_FAILED_MSG, 200);
@@ -198,7 +206,11 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
       const icon = isHttpUrl((p.puIcon ?? "").trim()) ? p.puIcon.trim() : fileAddress(app, DEFAULT_AVATAR, req);
       try {
         // The level is the server's to give: every new account is an ordinary user.
-        await db.transaction().execute((trx) => createUser(trx, { phone, password: p.peoplePassword, name, mail, icon, level: "yh", levelName: "用户" }));
+        await db
+          .transaction()
+          .execute((trx) =>
+            createUser(trx, { phone, password: p.peoplePassword, name, mail, icon, level: "yh", levelName: "用户" }),
+          );
       } catch (error) {
         if (await findPersonByPhone(db, phone)) throw new ApiError(500, "该手机号已注册", 200);
         throw error;
@@ -221,7 +233,11 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
       await useCode(db, s, phone, p.rand_code ?? "").catch(refusal);
       const hash = await hashPassword(p.peoplePassword);
       await db.transaction().execute(async (trx) => {
-        await trx.updateTable("people").set({ people_password: hash, update_date: nowText() }).where("id", "=", person.id).execute();
+        await trx
+          .updateTable("people")
+          .set({ people_password: hash, update_date: nowText() })
+          .where("id", "=", person.id)
+          .execute();
         const keep = req.userId === person.id ? req.sessionHash : null;
         await revokeSessions(trx, person.id, keep);
       });
@@ -262,7 +278,8 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
         if (!name || charCount(name) > 32) throw new ApiError(400, "昵称须为1到32个字", 400);
       }
       await db.transaction().execute(async (trx) => {
-        if (Object.keys(changes).length) await trx.updateTable("people_user").set(changes).where("people_id", "=", userId).execute();
+        if (Object.keys(changes).length)
+          await trx.updateTable("people_user").set(changes).where("people_id", "=", userId).execute();
         const people: Record<string, string> = { update_date: nowText() };
         if (name !== undefined) people.people_name = name;
         await trx.updateTable("people").set(people).where("id", "=", userId).execute();
@@ -282,12 +299,27 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
       // The number is freed and the personal data dropped; posts stay, shown as a closed account.
       await trx
         .updateTable("people")
-        .set({ closed: 1, people_phone: null, people_password: "", people_name: "已注销用户", people_mail: "", update_date: nowText() })
+        .set({
+          closed: 1,
+          people_phone: null,
+          people_password: "",
+          people_name: "已注销用户",
+          people_mail: "",
+          update_date: nowText(),
+        })
         .where("id", "=", userId)
         .execute();
       await trx
         .updateTable("people_user")
-        .set({ pu_icon: fileAddress(app, DEFAULT_AVATAR, req), pu_real_name: "", pu_details: "", town_ids: "", town_names: "", zwids: "", pu_crop: "" })
+        .set({
+          pu_icon: fileAddress(app, DEFAULT_AVATAR, req),
+          pu_real_name: "",
+          pu_details: "",
+          town_ids: "",
+          town_names: "",
+          zwids: "",
+          pu_crop: "",
+        })
         .where("people_id", "=", userId)
         .execute();
       await revokeSessions(trx, userId);
@@ -332,4 +364,3 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
     },
   );
 }
-

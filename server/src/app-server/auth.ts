@@ -41,13 +41,22 @@ export function hashToken(token: string): string {
 }
 
 /** Issues a new session for the user; answers the token (only its hash is stored). */
-export async function createSession(db: Kysely<DB>, peopleId: string, settings: Pick<Settings, "sessionDays">): Promise<string> {
+export async function createSession(
+  db: Kysely<DB>,
+  peopleId: string,
+  settings: Pick<Settings, "sessionDays">,
+): Promise<string> {
   const token = crypto.randomBytes(32).toString("base64url");
   // Each sign-in makes a session; drop the user's expired ones so they do not pile up.
   await db.deleteFrom("session").where("people_id", "=", peopleId).where("expire_date", "<=", nowText()).execute();
   await db
     .insertInto("session")
-    .values({ token_hash: hashToken(token), people_id: peopleId, create_date: nowText(), expire_date: offsetText(settings.sessionDays * 86400) })
+    .values({
+      token_hash: hashToken(token),
+      people_id: peopleId,
+      create_date: nowText(),
+      expire_date: offsetText(settings.sessionDays * 86400),
+    })
     .execute();
   return token;
 }

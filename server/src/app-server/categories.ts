@@ -21,7 +21,13 @@ export function toCategoryRecord(row: CategoryRow): QuestionCategory & { hits: n
 
 /** Every category, most visited first, then in their fixed order. */
 export async function categoriesByHits(db: Kysely<DB>): Promise<CategoryRow[]> {
-  return db.selectFrom("question_category").selectAll().orderBy("hits", "desc").orderBy("sort_order").orderBy("id").execute();
+  return db
+    .selectFrom("question_category")
+    .selectAll()
+    .orderBy("hits", "desc")
+    .orderBy("sort_order")
+    .orderBy("id")
+    .execute();
 }
 
 /** Every category in its fixed order (parents and children alike). */

@@ -173,7 +173,13 @@ export default async function chat(app: FastifyInstance): Promise<void> {
   operation(
     app,
     "findGroupList",
-    { schema: Type.Object({ provice: Type.Optional(Type.String({ maxLength: 12 })), city: Type.Optional(Type.String({ maxLength: 12 })), county: Type.Optional(Type.String({ maxLength: 12 })) }) },
+    {
+      schema: Type.Object({
+        provice: Type.Optional(Type.String({ maxLength: 12 })),
+        city: Type.Optional(Type.String({ maxLength: 12 })),
+        county: Type.Optional(Type.String({ maxLength: 12 })),
+      }),
+    },
     async (req) => {
       const p = params(req);
       const code = (v: string | undefined) => (v && /^\d{12}$/.test(v) ? v : "");

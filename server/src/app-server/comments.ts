@@ -47,7 +47,14 @@ export function relativeTime(text: string, now: Date = new Date()): string {
   const ms = now.getTime() - then.getTime();
   if (ms <= 0) return "刚刚";
   let months = (now.getFullYear() - then.getFullYear()) * 12 + now.getMonth() - then.getMonth();
-  const shifted = new Date(then.getFullYear(), then.getMonth() + months, 1, then.getHours(), then.getMinutes(), then.getSeconds());
+  const shifted = new Date(
+    then.getFullYear(),
+    then.getMonth() + months,
+    1,
+    then.getHours(),
+    then.getMinutes(),
+    then.getSeconds(),
+  );
   shifted.setDate(Math.min(then.getDate(), new Date(shifted.getFullYear(), shifted.getMonth() + 1, 0).getDate()));
   if (shifted.getTime() > now.getTime()) months -= 1;
   const units: [number, string][] = [
@@ -124,7 +131,11 @@ export async function listComments(db: Kysely<DB>, dataId: string, viewerId?: st
     .orderBy("comment.comment_time", "desc")
     .orderBy("comment.id", "desc")
     .execute();
-  const { likes, liked } = await likesOf(db, viewerId, rows.map((r) => r.id));
+  const { likes, liked } = await likesOf(
+    db,
+    viewerId,
+    rows.map((r) => r.id),
+  );
   const top: CommentRecord[] = [];
   const byId = new Map<string, CommentRecord>();
   for (const r of rows) {
@@ -140,14 +151,22 @@ export async function listComments(db: Kysely<DB>, dataId: string, viewerId?: st
 }
 
 /** Expert answers on an item, newest first, as a question's `beans`. */
-export async function listExpertAnswers(db: Kysely<DB>, dataId: string, viewerId?: string | null): Promise<AnswerRecord[]> {
+export async function listExpertAnswers(
+  db: Kysely<DB>,
+  dataId: string,
+  viewerId?: string | null,
+): Promise<AnswerRecord[]> {
   const rows = await commentQuery(db)
     .where("comment.data_id", "=", dataId)
     .where("comment.iszj", "=", 1)
     .orderBy("comment.comment_time", "desc")
     .orderBy("comment.id", "desc")
     .execute();
-  const { likes, liked } = await likesOf(db, viewerId, rows.map((r) => r.id));
+  const { likes, liked } = await likesOf(
+    db,
+    viewerId,
+    rows.map((r) => r.id),
+  );
   return rows.map((r) => {
     const a: AnswerRecord = {
       id: r.id,
@@ -169,7 +188,10 @@ export async function listExpertAnswers(db: Kysely<DB>, dataId: string, viewerId
 }
 
 /** Number of comments (replies included, answers not) and of expert answers per item. */
-export async function commentCounts(db: Kysely<DB>, ids: string[]): Promise<Map<string, { comments: number; answers: number }>> {
+export async function commentCounts(
+  db: Kysely<DB>,
+  ids: string[],
+): Promise<Map<string, { comments: number; answers: number }>> {
   const out = new Map(ids.map((id) => [id, { comments: 0, answers: 0 }]));
   if (ids.length === 0) return out;
   const rows = await db
@@ -260,7 +282,11 @@ export default async function comments(app: FastifyInstance): Promise<void> {
     if (content.length > COMMENT_MAX) return fail(`评论内容不能超过${COMMENT_MAX}字`, 400);
     const iszj = p.iszj === "1" ? 1 : 0;
     if (iszj === 1) {
-      const level = await app.db.selectFrom("people_user").select("pu_level").where("people_id", "=", user).executeTakeFirst();
+      const level = await app.db
+        .selectFrom("people_user")
+        .select("pu_level")
+        .where("people_id", "=", user)
+        .executeTakeFirst();
       if (level?.pu_level !== "zj") return fail("只有专家可以回答问题", 403);
     }
     let parentId = "";
@@ -278,7 +304,16 @@ export default async function comments(app: FastifyInstance): Promise<void> {
       .where("people_id", "=", user)
       .executeTakeFirst();
     // An answer shows the expert's full name, post and unit at once.
-    const expert = iszj === 1 && who ? { peopleName: who.pu_real_name || saved.peopleName, puPost: who.pu_post, puUnit: who.pu_unit } : {};
-    return ok(JSON.stringify({ ...record, ...expert, userEntity: { peopleName: expert.peopleName ?? saved.peopleName, puIcon: saved.puIcon } }));
+    const expert =
+      iszj === 1 && who
+        ? { peopleName: who.pu_real_name || saved.peopleName, puPost: who.pu_post, puUnit: who.pu_unit }
+        : {};
+    return ok(
+      JSON.stringify({
+        ...record,
+        ...expert,
+        userEntity: { peopleName: expert.peopleName ?? saved.peopleName, puIcon: saved.puIcon },
+      }),
+    );
   });
 }

@@ -36,14 +36,19 @@ export function whereRegion<Q extends ItemQuery>(q: Q, p: Record<string, string>
   const city = /^\d{6}$/.test(p.shigroupid ?? "") ? p.shigroupid : "";
   const county = /^\d{6}$/.test(p.xiangroupid ?? "") ? p.xiangroupid : "";
   if (level === "1" && city) {
-    return q.where((eb) => eb.or([eb("content_item.city_code", "=", city), eb("content_item.city_code", "=", "")])) as Q;
+    return q.where((eb) =>
+      eb.or([eb("content_item.city_code", "=", city), eb("content_item.city_code", "=", "")]),
+    ) as Q;
   }
   if (level === "2" && county) {
     const ownCity = county.slice(0, 4) + "00";
     return q.where((eb) =>
       eb.or([
         eb("content_item.county_code", "=", county),
-        eb.and([eb("content_item.county_code", "=", ""), eb.or([eb("content_item.city_code", "=", ownCity), eb("content_item.city_code", "=", "")])]),
+        eb.and([
+          eb("content_item.county_code", "=", ""),
+          eb.or([eb("content_item.city_code", "=", ownCity), eb("content_item.city_code", "=", "")]),
+        ]),
       ]),
     ) as Q;
   }
@@ -71,7 +76,12 @@ export const itemColumns = (db: Kysely<DB>) =>
     .select(["people.people_name", "people_user.pu_icon"]);
 
 /** Content item records with counts and the viewer's markers. */
-export async function toItemRecords(db: Kysely<DB>, rows: ItemRow[], viewerId: string | null | undefined, withBody = false) {
+export async function toItemRecords(
+  db: Kysely<DB>,
+  rows: ItemRow[],
+  viewerId: string | null | undefined,
+  withBody = false,
+) {
   const ids = rows.map((r) => r.id);
   const [likes, favourites, comments, markers] = await Promise.all([
     interactionCounts(db, ids, LIKE),
@@ -206,7 +216,10 @@ const ListSchema = Type.Object(
   { categoryDist: opt(100), categoryId: opt(19), contentKeyW: opt(100), ...region, ...paging },
   { additionalProperties: true },
 );
-const CommSchema = Type.Object({ categoryDist: opt(100), id: opt(19), ...region, ...paging }, { additionalProperties: true });
+const CommSchema = Type.Object(
+  { categoryDist: opt(100), id: opt(19), ...region, ...paging },
+  { additionalProperties: true },
+);
 const IdSchema = Type.Object({ id: Type.String({ pattern: "^[0-9]{1,19}$" }) }, { additionalProperties: true });
 const HitSchema = Type.Object({ contentId: Type.String({ pattern: "^[0-9]{1,19}$" }) }, { additionalProperties: true });
 

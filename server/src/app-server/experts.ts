@@ -65,32 +65,37 @@ export default async function experts(app: FastifyInstance): Promise<void> {
   });
 
   // The profile is asked for with the expert's id in peopleId: a read-only lookup.
-  operation(app, "findZhuanjiaDetail", { schema: DetailSchema, config: { otherUserParams: ["peopleId"] } }, async (req) => {
-    const p = params(req);
-    const r = await db
-      .selectFrom("people_user")
-      .innerJoin("people", "people.id", "people_user.people_id")
-      .selectAll("people_user")
-      .select(["people.id", "people.people_name", "people.create_date"])
-      .where("people.id", "=", p.id)
-      .where("people_user.pu_level", "=", "zj")
-      .where("people.closed", "=", 0)
-      .executeTakeFirst();
-    if (!r) return fail("专家不存在", 404);
-    return ok({
-      id: r.id,
-      puRealName: r.pu_real_name || r.people_name,
-      puPost: r.pu_post,
-      puUnit: r.pu_unit,
-      puIcon: r.pu_icon,
-      puDetails: r.pu_details,
-      fieldName: r.field_name,
-      fieldType: r.field_type,
-      provinceName: r.province_name,
-      cityName: r.city_name,
-      countyName: r.county_name,
-      townName: r.town_name,
-      createDate: r.create_date,
-    });
-  });
+  operation(
+    app,
+    "findZhuanjiaDetail",
+    { schema: DetailSchema, config: { otherUserParams: ["peopleId"] } },
+    async (req) => {
+      const p = params(req);
+      const r = await db
+        .selectFrom("people_user")
+        .innerJoin("people", "people.id", "people_user.people_id")
+        .selectAll("people_user")
+        .select(["people.id", "people.people_name", "people.create_date"])
+        .where("people.id", "=", p.id)
+        .where("people_user.pu_level", "=", "zj")
+        .where("people.closed", "=", 0)
+        .executeTakeFirst();
+      if (!r) return fail("专家不存在", 404);
+      return ok({
+        id: r.id,
+        puRealName: r.pu_real_name || r.people_name,
+        puPost: r.pu_post,
+        puUnit: r.pu_unit,
+        puIcon: r.pu_icon,
+        puDetails: r.pu_details,
+        fieldName: r.field_name,
+        fieldType: r.field_type,
+        provinceName: r.province_name,
+        cityName: r.city_name,
+        countyName: r.county_name,
+        townName: r.town_name,
+        createDate: r.create_date,
+      });
+    },
+  );
 }

@@ -40,7 +40,11 @@ const ExpertsSchema = Type.Object(
 );
 const GetSchema = Type.Object({ zwid: opt(19), usid: opt(19) }, { additionalProperties: true });
 const SaveSchema = Type.Object(
-  { zwid: Type.String({ pattern: "^[0-9]{1,19}$" }), zwUrl: Type.String({ minLength: 1, maxLength: 1000 }), usid: opt(19) },
+  {
+    zwid: Type.String({ pattern: "^[0-9]{1,19}$" }),
+    zwUrl: Type.String({ minLength: 1, maxLength: 1000 }),
+    usid: opt(19),
+  },
   { additionalProperties: true },
 );
 
@@ -62,15 +66,15 @@ export default async function farm(app: FastifyInstance): Promise<void> {
       .where("people_user.pu_level", "=", "zj")
       .where("people.closed", "=", 0)
       .where(sql<boolean>`(',' || ${sql.ref("people_user.field_type")} || ',') like ${`%,${p.zwid},%`}`)
-      .orderBy(sql`case when ${sql.ref("people_user.county_id")} = ${county} and ${county} <> '' then 0 when ${sql.ref("people_user.city_id")} = ${city} and ${city} <> '' then 1 else 2 end`)
+      .orderBy(
+        sql`case when ${sql.ref("people_user.county_id")} = ${county} and ${county} <> '' then 0 when ${sql.ref("people_user.city_id")} = ${city} and ${city} <> '' then 1 else 2 end`,
+      )
       .orderBy("people.create_date")
       .orderBy("people.id")
       .limit(pageSize)
       .offset(offset)
       .execute();
-    return ok(
-      rows.map((r) => ({ ...toExpertRecord(r), usid: r.id })),
-    );
+    return ok(rows.map((r) => ({ ...toExpertRecord(r), usid: r.id })));
   });
 
   // A user's own picture of a crop; nobody signed in has none.

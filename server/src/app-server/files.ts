@@ -26,21 +26,31 @@ const ascii = (buf: Buffer, start: number, end: number) => buf.subarray(start, e
 
 /** The file's type from its first bytes; null for anything we do not store. */
 export function sniff(buf: Buffer): Sniffed | null {
-  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { kind: "image", ext: "jpg", mime: "image/jpeg" };
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff)
+    return { kind: "image", ext: "jpg", mime: "image/jpeg" };
   if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
     return { kind: "image", ext: "png", mime: "image/png" };
   }
-  if (buf.length >= 6 && (ascii(buf, 0, 6) === "GIF87a" || ascii(buf, 0, 6) === "GIF89a")) return { kind: "image", ext: "gif", mime: "image/gif" };
-  if (buf.length >= 12 && ascii(buf, 0, 4) === "RIFF" && ascii(buf, 8, 12) === "WEBP") return { kind: "image", ext: "webp", mime: "image/webp" };
+  if (buf.length >= 6 && (ascii(buf, 0, 6) === "GIF87a" || ascii(buf, 0, 6) === "GIF89a"))
+    return { kind: "image", ext: "gif", mime: "image/gif" };
+  if (buf.length >= 12 && ascii(buf, 0, 4) === "RIFF" && ascii(buf, 8, 12) === "WEBP")
+    return { kind: "image", ext: "webp", mime: "image/webp" };
   if (buf.length >= 12 && ascii(buf, 4, 8) === "ftyp") {
     const brand = ascii(buf, 8, 12);
     if (brand === "qt  ") return { kind: "video", ext: "mov", mime: "video/quicktime" };
-    if (/^(isom|iso[2-9]|mp41|mp42|avc1|M4V |MSNV|dash|3gp[4-6]|3g2a)$/.test(brand)) return { kind: "video", ext: "mp4", mime: "video/mp4" };
+    if (/^(isom|iso[2-9]|mp41|mp42|avc1|M4V |MSNV|dash|3gp[4-6]|3g2a)$/.test(brand))
+      return { kind: "video", ext: "mp4", mime: "video/mp4" };
     return null;
   }
   if (buf.length >= 3 && ascii(buf, 0, 3) === "ID3") return { kind: "audio", ext: "mp3", mime: "audio/mpeg" };
   // A bare MPEG audio frame: sync bits, MPEG version not reserved, layer III.
-  if (buf.length >= 4 && buf[0] === 0xff && (buf[1] & 0xe0) === 0xe0 && (buf[1] & 0x18) !== 0x08 && (buf[1] & 0x06) === 0x02) {
+  if (
+    buf.length >= 4 &&
+    buf[0] === 0xff &&
+    (buf[1] & 0xe0) === 0xe0 &&
+    (buf[1] & 0x18) !== 0x08 &&
+    (buf[1] & 0x06) === 0x02
+  ) {
     return { kind: "audio", ext: "mp3", mime: "audio/mpeg" };
   }
   return null;
@@ -94,7 +104,8 @@ export function uploadFolder(uploadPath: string): string | null {
 }
 
 function limitOf(settings: Settings, kind: FileKind): number {
-  const mb = kind === "image" ? settings.fileMaxImageMb : kind === "video" ? settings.fileMaxVideoMb : settings.fileMaxAudioMb;
+  const mb =
+    kind === "image" ? settings.fileMaxImageMb : kind === "video" ? settings.fileMaxVideoMb : settings.fileMaxAudioMb;
   return Math.min(mb, settings.fileMaxMb) * 1024 * 1024;
 }
 
@@ -160,7 +171,9 @@ export function fileAddress(app: FastifyInstance, relative: string, req?: Fastif
   return `${fileRootUrl(app.settings, app.ports, req?.headers.host)}/wnfiles/${relative}`;
 }
 
-async function readUpload(req: FastifyRequest): Promise<{ fields: Record<string, string>; file?: { name: string; data: Buffer } }> {
+async function readUpload(
+  req: FastifyRequest,
+): Promise<{ fields: Record<string, string>; file?: { name: string; data: Buffer } }> {
   const fields: Record<string, string> = {};
   let file: { name: string; data: Buffer } | undefined;
   for await (const part of req.parts() as AsyncIterable<Multipart>) {
@@ -204,7 +217,15 @@ export default async function files(app: FastifyInstance): Promise<void> {
     }
     await app.db
       .insertInto("upload")
-      .values({ id, people_id: userId, file_path: relative, kind: type.kind, mime: type.mime, size: file.data.length, create_date: nowText() })
+      .values({
+        id,
+        people_id: userId,
+        file_path: relative,
+        kind: type.kind,
+        mime: type.mime,
+        size: file.data.length,
+        create_date: nowText(),
+      })
       .execute();
     return { code: 200, msg: "上传成功", result: true, data: fileAddress(app, relative, req), ...extra };
   });

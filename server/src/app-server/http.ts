@@ -59,7 +59,10 @@ export function params(req: FastifyRequest): Record<string, string> {
 }
 
 /** Paging arguments: pageNumber from 1 (default 1), pageSize 1..100000 (default 10). */
-export function pageArgs(p: Record<string, string>, defaultSize = 10): { pageNumber: number; pageSize: number; offset: number } {
+export function pageArgs(
+  p: Record<string, string>,
+  defaultSize = 10,
+): { pageNumber: number; pageSize: number; offset: number } {
   const n = Number.parseInt(p.pageNumber ?? "", 10);
   const s = Number.parseInt(p.pageSize ?? "", 10);
   const pageNumber = Number.isFinite(n) && n >= 1 ? n : 1;
@@ -69,7 +72,9 @@ export function pageArgs(p: Record<string, string>, defaultSize = 10): { pageNum
 
 /** True when a user parameter names nobody (absent, empty, -1). */
 export function isNobody(value: string | undefined | null): boolean {
-  return value === undefined || value === null || value === "" || value === "-1" || value === "undefined" || value === "null";
+  return (
+    value === undefined || value === null || value === "" || value === "-1" || value === "undefined" || value === "null"
+  );
 }
 
 export interface OperationOptions extends Pick<RouteShorthandOptions, "config" | "bodyLimit"> {
@@ -83,7 +88,12 @@ type Handler = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown> | 
  * Mounts a handler at the path and method of a catalogue operation:
  * GET operations read the query, form operations a POST body.
  */
-export function operation(app: FastifyInstance, name: OperationName, options: OperationOptions, handler: Handler): void {
+export function operation(
+  app: FastifyInstance,
+  name: OperationName,
+  options: OperationOptions,
+  handler: Handler,
+): void {
   const def = OPERATIONS[name];
   const url = def.path.startsWith("/") ? def.path : `/${def.path}`;
   const schemaKey = def.method === "GET" ? "querystring" : "body";

@@ -24,7 +24,11 @@ export interface Markers {
 const NONE: Markers = { follow: false, like: false, favourite: false, viewed: false };
 
 /** The viewer's markers for each id; nobody (null, "-1") has none. */
-export async function interactionMarkers(db: Kysely<DB>, viewerId: string | null | undefined, ids: string[]): Promise<Map<string, Markers>> {
+export async function interactionMarkers(
+  db: Kysely<DB>,
+  viewerId: string | null | undefined,
+  ids: string[],
+): Promise<Map<string, Markers>> {
   const out = new Map<string, Markers>();
   for (const id of ids) out.set(id, { ...NONE });
   if (isNobody(viewerId) || ids.length === 0) return out;
@@ -72,7 +76,8 @@ export async function toggleInteraction(
   title: string,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const key = (q: any) => q.where("people_id", "=", peopleId).where("data_id", "=", dataId).where("data_type", "=", dataType);
+    const key = (q: any) =>
+      q.where("people_id", "=", peopleId).where("data_id", "=", dataId).where("data_type", "=", dataType);
     const existing = await key(trx.selectFrom("interaction").select("data_id")).executeTakeFirst();
     if (existing && dataType !== VIEWED) {
       await key(trx.deleteFrom("interaction")).execute();
@@ -115,7 +120,13 @@ export default async function interactions(app: FastifyInstance): Promise<void> 
     const user = requireUser(req);
     const p = params(req);
     if (!isId(p.dataId)) return fail("参数 dataId 不正确", 400);
-    const state = await toggleInteraction(app.db, user, p.dataId, Number(p.dataType), (p.collectionDataTitle ?? "").slice(0, 500));
+    const state = await toggleInteraction(
+      app.db,
+      user,
+      p.dataId,
+      Number(p.dataType),
+      (p.collectionDataTitle ?? "").slice(0, 500),
+    );
     return ok({ state: state ? 1 : 0 });
   });
 }

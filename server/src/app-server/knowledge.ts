@@ -14,7 +14,14 @@ const HitSchema = Type.Object({ contentId: Type.String({ pattern: "^[0-9]{1,19}$
 const opt = (max: number) => Type.Optional(Type.String({ maxLength: max }));
 const ChildrenSchema = Type.Object({ consultationId: opt(19) }, { additionalProperties: true });
 const ItemsSchema = Type.Object(
-  { categoryId: opt(19), xztype: opt(2), shigroupid: opt(12), xiangroupid: opt(12), pageNumber: opt(9), pageSize: opt(9) },
+  {
+    categoryId: opt(19),
+    xztype: opt(2),
+    shigroupid: opt(12),
+    xiangroupid: opt(12),
+    pageNumber: opt(9),
+    pageSize: opt(9),
+  },
   { additionalProperties: true },
 );
 
@@ -103,7 +110,11 @@ export default async function knowledge(app: FastifyInstance): Promise<void> {
         .where((eb) =>
           eb.or([
             eb("category_id", "=", categoryId),
-            eb("category_id", "in", eb.selectFrom("knowledge_category").select("id").where("parent_id", "=", categoryId)),
+            eb(
+              "category_id",
+              "in",
+              eb.selectFrom("knowledge_category").select("id").where("parent_id", "=", categoryId),
+            ),
           ]),
         ),
       p,
@@ -118,7 +129,11 @@ export default async function knowledge(app: FastifyInstance): Promise<void> {
       .offset(offset)
       .execute();
     const viewer = isNobody(p.peopleId) ? null : req.userId;
-    const markers = await interactionMarkers(db, viewer, rows.map((r) => r.id));
+    const markers = await interactionMarkers(
+      db,
+      viewer,
+      rows.map((r) => r.id),
+    );
     const records = rows.map((r) => ({
       id: r.id,
       categoryId: r.category_id,

@@ -87,9 +87,17 @@ export async function itemsByIds(db: Kysely<DB>, ids: string[], viewer: string):
   const contentRows = await itemColumns(db).where("content_item.id", "in", ids).execute();
   const contents = await toItemRecords(db, contentRows as Parameters<typeof toItemRecords>[1], viewer);
   const seen = new Set(contents.map((c) => String(c.id)));
-  const questions = await questionItems(db, ids.filter((id) => !seen.has(id)), viewer);
+  const questions = await questionItems(
+    db,
+    ids.filter((id) => !seen.has(id)),
+    viewer,
+  );
   for (const q of questions) seen.add(String(q.id));
-  const knowledge = await knowledgeItems(db, ids.filter((id) => !seen.has(id)), viewer);
+  const knowledge = await knowledgeItems(
+    db,
+    ids.filter((id) => !seen.has(id)),
+    viewer,
+  );
   const byId = new Map<string, Row>([...contents, ...questions, ...knowledge].map((r) => [String(r.id), r]));
   return ids.map((id) => byId.get(id)).filter((r): r is Row => !!r);
 }
@@ -99,7 +107,10 @@ const TypeSchema = Type.Object(
   { peopleId: opt(19), dataType: Type.String({ pattern: "^[234]$" }), pageNumber: opt(9), pageSize: opt(9) },
   { additionalProperties: true },
 );
-const CommentedSchema = Type.Object({ peopleId: opt(19), pageNumber: opt(9), pageSize: opt(9) }, { additionalProperties: true });
+const CommentedSchema = Type.Object(
+  { peopleId: opt(19), pageNumber: opt(9), pageSize: opt(9) },
+  { additionalProperties: true },
+);
 
 /** Numbers of the user centre: own dynamics, short videos and questions. */
 const ownItems = (kind: string) => async (db: Kysely<DB>, userId: string) => {
@@ -113,7 +124,11 @@ const ownItems = (kind: string) => async (db: Kysely<DB>, userId: string) => {
 };
 
 async function ownQuestions(db: Kysely<DB>, userId: string): Promise<number> {
-  const row = await db.selectFrom("question").select((eb) => eb.fn.countAll<number>().as("n")).where("create_by", "=", userId).executeTakeFirst();
+  const row = await db
+    .selectFrom("question")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("create_by", "=", userId)
+    .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
 
@@ -142,7 +157,16 @@ export default async function me(app: FastifyInstance): Promise<void> {
       .limit(pageSize)
       .offset(offset)
       .execute();
-    return page(await itemsByIds(db, rows.map((r) => r.data_id), user), Number(counted?.n ?? 0), pageNumber, pageSize);
+    return page(
+      await itemsByIds(
+        db,
+        rows.map((r) => r.data_id),
+        user,
+      ),
+      Number(counted?.n ?? 0),
+      pageNumber,
+      pageSize,
+    );
   });
 
   // Items the session's user commented on (answers included), by the latest comment.
@@ -163,7 +187,15 @@ export default async function me(app: FastifyInstance): Promise<void> {
       .limit(pageSize)
       .offset(offset)
       .execute();
-    return page(await itemsByIds(db, rows.map((r) => r.data_id), user), Number(counted?.n ?? 0), pageNumber, pageSize);
+    return page(
+      await itemsByIds(
+        db,
+        rows.map((r) => r.data_id),
+        user,
+      ),
+      Number(counted?.n ?? 0),
+      pageNumber,
+      pageSize,
+    );
   });
-
 }

@@ -15,7 +15,10 @@ export default async function products(app: FastifyInstance): Promise<void> {
   operation(app, "findHaochanpList", { schema: ListSchema }, async (req) => {
     const p = params(req);
     const { pageNumber, pageSize, offset } = pageArgs(p, 10);
-    const counted = await db.selectFrom("product").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirst();
+    const counted = await db
+      .selectFrom("product")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .executeTakeFirst();
     const rows = await db
       .selectFrom("product")
       .select(["id", "content_title", "content_img"])
@@ -33,6 +36,12 @@ export default async function products(app: FastifyInstance): Promise<void> {
     const p = params(req);
     const r = await db.selectFrom("product").selectAll().where("id", "=", p.id).executeTakeFirst();
     if (!r) return fail("产品不存在", 404);
-    return ok({ id: r.id, contentTitle: r.content_title, contentDetails: r.content_details, contentDatetime: r.content_datetime, contentImg: r.content_img });
+    return ok({
+      id: r.id,
+      contentTitle: r.content_title,
+      contentDetails: r.content_details,
+      contentDatetime: r.content_datetime,
+      contentImg: r.content_img,
+    });
   });
 }

@@ -4,7 +4,16 @@ import type { WebSocket } from "ws";
 import type { DB } from "../db/schema.ts";
 import { isId, newId } from "../db/ids.ts";
 import { adminRoutes } from "../admin/routes.ts";
-import { MSG_ID_RE, MSG_TYPES, groupExists, normaliseContent, saveMessage, senderOf, type MsgType, type Sender } from "./chat.ts";
+import {
+  MSG_ID_RE,
+  MSG_TYPES,
+  groupExists,
+  normaliseContent,
+  saveMessage,
+  senderOf,
+  type MsgType,
+  type Sender,
+} from "./chat.ts";
 
 /** Frames above this are dropped unread (the transport itself closes at 1 MiB). */
 export const MAX_FRAME = 64 * 1024;
@@ -148,10 +157,16 @@ export class PushHub {
     }
     socket.on("message", (data, isBinary) => {
       conn.alive = true;
-      const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer | ArrayBuffer).byteLength;
+      const size = Array.isArray(data)
+        ? data.reduce((n, b) => n + b.length, 0)
+        : (data as Buffer | ArrayBuffer).byteLength;
       if (isBinary || size > MAX_FRAME) return;
-      const text = Array.isArray(data) ? Buffer.concat(data).toString("utf8") : Buffer.from(data as Buffer).toString("utf8");
-      conn.queue = conn.queue.then(() => this.handle(conn, text)).catch((err) => this.log.warn({ err: String(err) }, "push frame failed"));
+      const text = Array.isArray(data)
+        ? Buffer.concat(data).toString("utf8")
+        : Buffer.from(data as Buffer).toString("utf8");
+      conn.queue = conn.queue
+        .then(() => this.handle(conn, text))
+        .catch((err) => this.log.warn({ err: String(err) }, "push frame failed"));
     });
     socket.on("pong", () => void (conn.alive = true));
     socket.on("close", () => this.remove(conn));
@@ -224,13 +239,20 @@ export class PushHub {
     const id = typeof msg.id === "string" && MSG_ID_RE.test(msg.id) ? msg.id : `s${newId()}`;
     const time = typeof msg.time === "string" && /^\d{1,2}:\d{1,2}$/.test(msg.time) ? msg.time : "";
     const claimed = msg.userinfo && typeof msg.userinfo === "object" ? (msg.userinfo as Record<string, unknown>) : {};
-    const zjid = typeof claimed.zjid === "string" || typeof claimed.zjid === "number" ? String(claimed.zjid).slice(0, 19) : "";
+    const zjid =
+      typeof claimed.zjid === "string" || typeof claimed.zjid === "number" ? String(claimed.zjid).slice(0, 19) : "";
     // Whatever the frame claims, the sender is the session's user.
     const sender = conn.sender;
     const out = {
       type: "user",
       groupid,
-      msg: { id, time, type, userinfo: { uid: sender.uid, zjid, username: sender.username, face: sender.face }, content },
+      msg: {
+        id,
+        time,
+        type,
+        userinfo: { uid: sender.uid, zjid, username: sender.username, face: sender.face },
+        content,
+      },
     };
     // Kept in the history too, so a frame that arrives while the phone's own save failed is not lost.
     try {
@@ -289,7 +311,9 @@ export function hubOf(app: FastifyInstance): PushHub | undefined {
 }
 
 export default async function push(app: FastifyInstance): Promise<void> {
-  const bus: PushBus = app.settings.redisUrl ? await RedisBus.connect(app.settings.redisUrl, app.log) : new InProcessBus();
+  const bus: PushBus = app.settings.redisUrl
+    ? await RedisBus.connect(app.settings.redisUrl, app.log)
+    : new InProcessBus();
   const hub = new PushHub(app.db, bus, app.log);
   hubs.set(app.server, hub);
   app.addHook("onClose", async () => hub.close());

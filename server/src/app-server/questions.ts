@@ -13,7 +13,16 @@ import { countCategoryVisit } from "./categories.ts";
 import { fail, isNobody, ok, operation, page, pageArgs, params } from "./http.ts";
 import { toRecords } from "./questions/records.ts";
 import { TEXT_MAX, coordinate, expertIds, fileAddress, fileList } from "./questions/rules.ts";
-import { answeredBy, askedTo, base, containsPattern, openFor, pageOf, storedExperts, type Order } from "./questions/select.ts";
+import {
+  answeredBy,
+  askedTo,
+  base,
+  containsPattern,
+  openFor,
+  pageOf,
+  storedExperts,
+  type Order,
+} from "./questions/select.ts";
 import { categoryTree, withDescendants } from "./questions/tree.ts";
 
 const opt = (max: number) => Type.Optional(Type.String({ maxLength: max }));
@@ -30,7 +39,15 @@ async function profileOf(db: Kysely<DB>, peopleId: string) {
   return db
     .selectFrom("people")
     .innerJoin("people_user", "people_user.people_id", "people.id")
-    .select(["people.id", "people.people_name", "people.closed", "people_user.pu_level", "people_user.province_id", "people_user.city_id", "people_user.county_id"])
+    .select([
+      "people.id",
+      "people.people_name",
+      "people.closed",
+      "people_user.pu_level",
+      "people_user.province_id",
+      "people_user.city_id",
+      "people_user.county_id",
+    ])
     .where("people.id", "=", peopleId)
     .executeTakeFirst();
 }
@@ -51,7 +68,12 @@ export async function waitingCount(db: Kysely<DB>, expertId: string): Promise<nu
 export default async function questions(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  async function answerPage(filtered: ReturnType<typeof base>, order: Order, p: Record<string, string>, viewer: string | null) {
+  async function answerPage(
+    filtered: ReturnType<typeof base>,
+    order: Order,
+    p: Record<string, string>,
+    viewer: string | null,
+  ) {
     const { pageNumber, pageSize, offset } = pageArgs(p, 10);
     const { rows, total } = await pageOf(filtered, order, offset, pageSize);
     return page(await toRecords(db, rows, viewer), total, pageNumber, pageSize);
@@ -60,7 +82,16 @@ export default async function questions(app: FastifyInstance): Promise<void> {
   operation(
     app,
     "findIndexListToQusetion",
-    { schema: loose({ typecomm: opt(16), queId: opt(20), content: opt(200), createBy: opt(19), peopleId: opt(19), ...PAGING }) },
+    {
+      schema: loose({
+        typecomm: opt(16),
+        queId: opt(20),
+        content: opt(200),
+        createBy: opt(19),
+        peopleId: opt(19),
+        ...PAGING,
+      }),
+    },
     async (req) => {
       const p = params(req);
       const viewer = viewerOf(p);
@@ -71,7 +102,12 @@ export default async function questions(app: FastifyInstance): Promise<void> {
         return answerPage(base(db).where("q.que_id", "in", ids), "newest", p, viewer);
       }
       if (p.content !== undefined && p.content.trim() !== "") {
-        return answerPage(base(db).where(sql<boolean>`q.content like ${containsPattern(p.content.trim())} escape '\\'`), "newest", p, viewer);
+        return answerPage(
+          base(db).where(sql<boolean>`q.content like ${containsPattern(p.content.trim())} escape '\\'`),
+          "newest",
+          p,
+          viewer,
+        );
       }
       if (!isNobody(p.createBy)) return answerPage(base(db).where("q.create_by", "=", p.createBy), "newest", p, viewer);
       if (p.typecomm === "hot") return answerPage(base(db), "hot", p, viewer);
@@ -98,7 +134,11 @@ export default async function questions(app: FastifyInstance): Promise<void> {
   operation(app, "addDianjishuZixun", { schema: loose({ id: opt(19) }) }, async (req) => {
     const p = params(req);
     if (!isId(p.id)) return fail("参数 id 不正确", 400);
-    await db.updateTable("question").set((eb) => ({ hits: eb("hits", "+", 1) })).where("id", "=", p.id).execute();
+    await db
+      .updateTable("question")
+      .set((eb) => ({ hits: eb("hits", "+", 1) }))
+      .where("id", "=", p.id)
+      .execute();
     return ok();
   });
 
@@ -123,7 +163,11 @@ export default async function questions(app: FastifyInstance): Promise<void> {
       const content = p.content ?? "";
       if (content === "") return fail("问题描述不能为空", 400);
       if (content.length > TEXT_MAX) return fail(`问题描述不能超过${TEXT_MAX}字`, 400);
-      if (!p.queId || !isId(p.queId) || !(await db.selectFrom("question_category").select("id").where("id", "=", p.queId).executeTakeFirst())) {
+      if (
+        !p.queId ||
+        !isId(p.queId) ||
+        !(await db.selectFrom("question_category").select("id").where("id", "=", p.queId).executeTakeFirst())
+      ) {
         return fail("请选择问题类型", 400);
       }
       const files = fileList(p.imgUrl);
@@ -231,7 +275,9 @@ export default async function questions(app: FastifyInstance): Promise<void> {
     },
   );
 
-  operation(app, "findIndexListToFenlei", { schema: loose({ pageSize: opt(9), peopleid: opt(19) }) }, async () => ok(await categoryTree(db)));
+  operation(app, "findIndexListToFenlei", { schema: loose({ pageSize: opt(9), peopleid: opt(19) }) }, async () =>
+    ok(await categoryTree(db)),
+  );
 
   operation(
     app,
@@ -260,7 +306,10 @@ export default async function questions(app: FastifyInstance): Promise<void> {
     const expert = requireUser(req);
     const p = params(req);
     if (!(await isExpert(db, expert))) return { ...fail("只有专家可以忽略问题", 403), result: false };
-    if (!isId(p.queId) || !(await db.selectFrom("question").select("id").where("id", "=", p.queId).executeTakeFirst())) {
+    if (
+      !isId(p.queId) ||
+      !(await db.selectFrom("question").select("id").where("id", "=", p.queId).executeTakeFirst())
+    ) {
       return { ...fail("问题不存在", 404), result: false };
     }
     await db
@@ -277,4 +326,3 @@ export default async function questions(app: FastifyInstance): Promise<void> {
     return ok(String((await isExpert(db, expert)) ? await waitingCount(db, expert) : 0));
   });
 }
-

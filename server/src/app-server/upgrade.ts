@@ -15,7 +15,11 @@ export default async function upgrade(app: FastifyInstance): Promise<void> {
     const installed = /^\d+$/.test(p.minVersion ?? "") ? Number(p.minVersion) : NaN;
     const platform = (p.platform || "android").toLowerCase();
     // Without a package address there is nothing to offer, whatever the version says.
-    const newer = platform === "android" && Number.isFinite(installed) && s.upgradeVersionCode > installed && s.upgradeApkUrl !== "";
+    const newer =
+      platform === "android" &&
+      Number.isFinite(installed) &&
+      s.upgradeVersionCode > installed &&
+      s.upgradeApkUrl !== "";
     return ok(undefined, {
       isUpdate: newer ? "1" : "0",
       versionCode: s.upgradeVersionCode,

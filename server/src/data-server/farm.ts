@@ -16,8 +16,24 @@ import { dailyForecast } from "./forecast.ts";
 import { growthStage } from "./growth.ts";
 import { HOUR_MS, hourState, localFields } from "./model.ts";
 import { livePicture } from "./pictures.ts";
-import { cityOf, countyOf, countyOfCamera, countyOfGrowthStation, provincePlace, stationBySid, stationOfTown } from "./places.ts";
-import { READING_COLUMNS, curveRows, latestHour, radiationSeries, soilSeries, stationRecord, type ReadingColumn } from "./readings.ts";
+import {
+  cityOf,
+  countyOf,
+  countyOfCamera,
+  countyOfGrowthStation,
+  provincePlace,
+  stationBySid,
+  stationOfTown,
+} from "./places.ts";
+import {
+  READING_COLUMNS,
+  curveRows,
+  latestHour,
+  radiationSeries,
+  soilSeries,
+  stationRecord,
+  type ReadingColumn,
+} from "./readings.ts";
 import { clock, utcText } from "./times.ts";
 import { countyWarning } from "./warnings.ts";
 
@@ -49,7 +65,9 @@ function pageOf(p: Record<string, string>, defaultSize: number, maxSize: number)
 const PICTURES_KEPT = 24;
 
 function writeLivePicture(filesDir: string, qsid: string, hour: number): string {
-  const stampText = utcText(hour * HOUR_MS).replace(/\D/g, "").slice(0, 10);
+  const stampText = utcText(hour * HOUR_MS)
+    .replace(/\D/g, "")
+    .slice(0, 10);
   const relative = `static/shijing/${qsid}/${stampText}.png`;
   const target = insideFiles(filesDir, relative);
   if (!fs.existsSync(target)) {
@@ -74,7 +92,8 @@ export default async function farmData(app: FastifyInstance): Promise<void> {
 
   operation(app, "findYubao7List", { schema: Type.Object({ adminCodes: code12 }) }, async (req) => {
     const code = params(req).adminCodes || PROVINCE_CODE;
-    const place = code === PROVINCE_CODE ? provincePlace() : code.slice(4, 12) === "00000000" ? cityOf(code) : countyOf(code);
+    const place =
+      code === PROVINCE_CODE ? provincePlace() : code.slice(4, 12) === "00000000" ? cityOf(code) : countyOf(code);
     if (!place) return { code: 200, msg: OK, data: [] };
     return { code: 200, msg: OK, data: dailyForecast(place, code, clock.now()) };
   });
@@ -100,24 +119,40 @@ export default async function farmData(app: FastifyInstance): Promise<void> {
     },
   );
 
-  operation(app, "getQuxianRadiation", { schema: Type.Object({ groupid: code12, pageNum: whole, pageSize: whole }) }, async (req) => {
-    const p = params(req);
-    const city = cityOf(p.groupid ?? "");
-    if (!city) return { code: 200, msg: OK, data: [] };
-    const { skip, size } = pageOf(p, 12, 240);
-    return { code: 200, msg: OK, data: radiationSeries(city, latestHour(clock.now()) - skip, size) };
-  });
+  operation(
+    app,
+    "getQuxianRadiation",
+    { schema: Type.Object({ groupid: code12, pageNum: whole, pageSize: whole }) },
+    async (req) => {
+      const p = params(req);
+      const city = cityOf(p.groupid ?? "");
+      if (!city) return { code: 200, msg: OK, data: [] };
+      const { skip, size } = pageOf(p, 12, 240);
+      return { code: 200, msg: OK, data: radiationSeries(city, latestHour(clock.now()) - skip, size) };
+    },
+  );
 
   operation(
     app,
     "getQuxianSoil",
-    { schema: Type.Object({ groupid: code12, soilDepthBels: Type.Optional(Type.String({ pattern: "^(10|20|30|40|50|60|80|100)$" })), pageNum: whole, pageSize: whole }) },
+    {
+      schema: Type.Object({
+        groupid: code12,
+        soilDepthBels: Type.Optional(Type.String({ pattern: "^(10|20|30|40|50|60|80|100)$" })),
+        pageNum: whole,
+        pageSize: whole,
+      }),
+    },
     async (req) => {
       const p = params(req);
       const town = stationOfTown(p.groupid ?? "");
       if (!town) return { code: 200, msg: OK, data: [] };
       const { skip, size } = pageOf(p, 12, 240);
-      return { code: 200, msg: OK, data: soilSeries(town, Number(p.soilDepthBels || 20), latestHour(clock.now()) - skip, size) };
+      return {
+        code: 200,
+        msg: OK,
+        data: soilSeries(town, Number(p.soilDepthBels || 20), latestHour(clock.now()) - skip, size),
+      };
     },
   );
 
@@ -133,12 +168,17 @@ export default async function farmData(app: FastifyInstance): Promise<void> {
     const sno = params(req).sno ?? "";
     if (!countyOfCamera(sno)) return { code: 200, msg: OK };
     const hour = latestHour(clock.now());
-    return { code: 200, msg: OK, data: { sno, burl: writeLivePicture(filesDir, sno, hour), dDatetime: utcText(hour * HOUR_MS) } };
+    return {
+      code: 200,
+      msg: OK,
+      data: { sno, burl: writeLivePicture(filesDir, sno, hour), dDatetime: utcText(hour * HOUR_MS) },
+    };
   });
 
   operation(app, "getYujing", { schema: Type.Object({ groupId: code12 }) }, async (req) => {
     const county = countyOf(params(req).groupId ?? "");
-    const warning = county && county.code === `${county.code.slice(0, 6)}000000` ? countyWarning(county, clock.now()) : null;
+    const warning =
+      county && county.code === `${county.code.slice(0, 6)}000000` ? countyWarning(county, clock.now()) : null;
     return warning ? { code: 200, msg: OK, data: warning } : { code: 200, msg: OK };
   });
 
@@ -152,7 +192,13 @@ export default async function farmData(app: FastifyInstance): Promise<void> {
     const s10 = soilSeries(st, 10, last, hours);
     const s20 = soilSeries(st, 20, last, hours);
     const s40 = soilSeries(st, 40, last, hours);
-    const rows = s20.map((s, i) => ({ xid: st.code, dDatetime: s.dDatetime, srhu10: s10[i].srhu, srhu20: s.srhu, srhu40: s40[i].srhu }));
+    const rows = s20.map((s, i) => ({
+      xid: st.code,
+      dDatetime: s.dDatetime,
+      srhu10: s10[i].srhu,
+      srhu20: s.srhu,
+      srhu40: s40[i].srhu,
+    }));
     return { code: 200, msg: OK, data: rows.reverse() };
   });
 

@@ -36,7 +36,15 @@ function stepText(total: number, steps: [number, string][]): string {
   return name;
 }
 
-const COMBINED = new Set(["小雨-中雨", "中雨-大雨", "大雨-暴雨", "暴雨-大暴雨", "大暴雨-特大暴雨", "小雪-中雪", "中雪-大雪"]);
+const COMBINED = new Set([
+  "小雨-中雨",
+  "中雨-大雨",
+  "大雨-暴雨",
+  "暴雨-大暴雨",
+  "大暴雨-特大暴雨",
+  "小雪-中雪",
+  "中雪-大雪",
+]);
 
 /** Weather text of a span of hours (a day or a night). */
 export function spanText(hours: HourState[]): string {

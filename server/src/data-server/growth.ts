@@ -133,12 +133,18 @@ function dayOfYear(month: number, day: number): number {
 const parse = (mmdd: string) => dayOfYear(+mmdd.slice(0, 2), +mmdd.slice(3, 5));
 
 function calendarsOf(keyword: string, county: Place): Calendar[] {
-  if (keyword === "稻") return DOUBLE_RICE_CITIES.has(county.code.slice(0, 4)) ? [EARLY_RICE, LATE_RICE] : [MIDDLE_RICE];
+  if (keyword === "稻")
+    return DOUBLE_RICE_CITIES.has(county.code.slice(0, 4)) ? [EARLY_RICE, LATE_RICE] : [MIDDLE_RICE];
   return CALENDARS[keyword] ?? [];
 }
 
 /** Growth stage of a crop (by its keyword) in a county on a local date; null out of season or for an unknown crop. */
-export function growthStage(keyword: string, county: Place, month: number, day: number): { zwname: string; stagename: string } | null {
+export function growthStage(
+  keyword: string,
+  county: Place,
+  month: number,
+  day: number,
+): { zwname: string; stagename: string } | null {
   // One day later per 0.3° north of the capital and per 100 m of height.
   const delay = Math.round((county.lat - 28.2) / 0.3 + county.height / 100);
   const doy = dayOfYear(month, day) - delay;

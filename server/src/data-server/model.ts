@@ -99,7 +99,8 @@ function daylight(localHour: number, doy: number): boolean {
 function temperature(p: Place, hour: number, cloud: number, rain: number): { temp: number; dayMean: number } {
   const { doy, hour: lh } = localFields(hour);
   const base = seasonal(MONTH_MEAN, doy) - 0.6 * (p.lat - 28.2) - 0.006 * (p.height - 60);
-  const anomaly = (smoothNoise(`t:${p.cityCode}`, hour, 60) - 0.5) * 10 + (smoothNoise(`t:${p.countyCode}`, hour, 24) - 0.5) * 1.6;
+  const anomaly =
+    (smoothNoise(`t:${p.cityCode}`, hour, 60) - 0.5) * 10 + (smoothNoise(`t:${p.countyCode}`, hour, 24) - 0.5) * 1.6;
   const dayMean = base + anomaly;
   const amp = seasonal(MONTH_AMPLITUDE, doy) * (1 - 0.55 * cloud);
   const temp = dayMean + amp * diurnal(lh) - Math.min(rain, 6) * 0.35;
@@ -152,20 +153,39 @@ function computeHourState(p: Place, hour: number): HourState {
 
   const windBase = 0.8 + 4.6 * smoothNoise(`ws:${p.cityCode}`, hour, 12) ** 2;
   const wind = clamp(
-    windBase * (0.85 + 0.3 * Math.max(0, diurnal(lh))) + (rain > 0 ? 1.2 : 0) + (thunder ? 5 : 0) + p.height / 800 + (jitter - 0.5) * 0.8,
+    windBase * (0.85 + 0.3 * Math.max(0, diurnal(lh))) +
+      (rain > 0 ? 1.2 : 0) +
+      (thunder ? 5 : 0) +
+      p.height / 800 +
+      (jitter - 0.5) * 0.8,
     0,
     40,
   );
-  const windFrom = (((seasonal(MONTH_WIND_FROM, doy) + (smoothNoise(`wd:${p.cityCode}`, hour, 18) - 0.5) * 160 + (jitter - 0.5) * 30) % 360) + 360) % 360;
+  const windFrom =
+    (((seasonal(MONTH_WIND_FROM, doy) + (smoothNoise(`wd:${p.cityCode}`, hour, 18) - 0.5) * 160 + (jitter - 0.5) * 30) %
+      360) +
+      360) %
+    360;
 
   let rh = 70 + 26 * (cloud - 0.5) - 14 * diurnal(lh) + (rain > 0 ? 14 : 0) + (warm ? 3 : 0);
   rh = clamp(rh, 28, 100);
-  const fog = rain === 0 && lh >= 4 && lh <= 9 && rh >= 90 && wind < 1.8 && hash01("fog", p.countyCode, Math.floor(hour / 24)) < 0.5;
-  const haze = rain === 0 && !fog && (month >= 10 || month <= 1) && wind < 2.2 && smoothNoise(`hz:${p.cityCode}`, hour, 36) > 0.74;
+  const fog =
+    rain === 0 &&
+    lh >= 4 &&
+    lh <= 9 &&
+    rh >= 90 &&
+    wind < 1.8 &&
+    hash01("fog", p.countyCode, Math.floor(hour / 24)) < 0.5;
+  const haze =
+    rain === 0 && !fog && (month >= 10 || month <= 1) && wind < 2.2 && smoothNoise(`hz:${p.cityCode}`, hour, 36) > 0.74;
   if (fog) rh = Math.max(rh, 97);
 
   const pressure =
-    1013 + 10 * Math.cos((2 * Math.PI * (doy - 15)) / 365) - p.height * 0.118 - (w - 0.5) * 12 + Math.cos((2 * Math.PI * (lh - 10)) / 12);
+    1013 +
+    10 * Math.cos((2 * Math.PI * (doy - 15)) / 365) -
+    p.height * 0.118 -
+    (w - 0.5) * 12 +
+    Math.cos((2 * Math.PI * (lh - 10)) / 12);
 
   const sun = daylight(lh, doy) && rain === 0 && !fog ? clamp((1 - cloud) ** 1.4 * (haze ? 0.6 : 1), 0, 1) : 0;
   const pop = clamp(Math.round(((w - thr + 0.22) / 0.4) * 20) * 5, 0, 100);
@@ -174,7 +194,27 @@ function computeHourState(p: Place, hour: number): HourState {
   for (let i = 0; i < 8; i++) soilWetness += wetness(p, hour - i * 6);
   soilWetness /= 8;
 
-  return { hour, temp, rh, rain, snow, sleet, freezing, thunder, shower, fog, haze, cloud, wind, windFrom, pressure, sun, pop, dayMean, soilWetness };
+  return {
+    hour,
+    temp,
+    rh,
+    rain,
+    snow,
+    sleet,
+    freezing,
+    thunder,
+    shower,
+    fog,
+    haze,
+    cloud,
+    wind,
+    windFrom,
+    pressure,
+    sun,
+    pop,
+    dayMean,
+    soilWetness,
+  };
 }
 
 // ---------------------------------------------------------------- texts
@@ -183,7 +223,7 @@ const DIRECTION_NAMES = ["北风", "东北风", "东风", "东南风", "南风",
 
 /** Eight-point name of a direction the wind comes from. */
 export function directionName(deg: number): string {
-  return DIRECTION_NAMES[Math.floor((((deg + 22.5) % 360) + 360) % 360 / 45)];
+  return DIRECTION_NAMES[Math.floor(((((deg + 22.5) % 360) + 360) % 360) / 45)];
 }
 
 const SPEED_LEVELS = [0.2, 1.5, 3.3, 5.4, 7.9, 10.7, 13.8, 17.1, 20.7, 24.4, 28.4, 32.6];
@@ -198,7 +238,11 @@ export function beaufort(speed: number): number {
 export function soilMoisture(p: Place, s: HourState, depthCm: number): number {
   const deep = clamp(depthCm / 100, 0, 1);
   const fresh = Math.min(s.rain, 8) * (1 - deep) * 1.2;
-  return clamp(14 + 58 * clamp((s.soilWetness - 0.3) / 0.45, 0, 1) + deep * 8 + fresh + hash01("soil", p.code) * 6, 5, 100);
+  return clamp(
+    14 + 58 * clamp((s.soilWetness - 0.3) / 0.45, 0, 1) + deep * 8 + fresh + hash01("soil", p.code) * 6,
+    5,
+    100,
+  );
 }
 
 /** Temperature lagging and damped from the air, as in soil or water. */

@@ -9,7 +9,11 @@ import { hash01 } from "./noise.ts";
 
 type RGB = [number, number, number];
 
-const mix = (a: RGB, b: RGB, t: number): RGB => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
+const mix = (a: RGB, b: RGB, t: number): RGB => [
+  a[0] + (b[0] - a[0]) * t,
+  a[1] + (b[1] - a[1]) * t,
+  a[2] + (b[2] - a[2]) * t,
+];
 
 class Canvas {
   readonly data: Float32Array;
@@ -106,7 +110,14 @@ export function livePicture(cameraId: string, s: HourState, width = 480, height 
   // Sun by day, moon by night, hidden by thick cloud.
   if (grey < 0.8) {
     const t = (lh + 0.5 - 6) / 13;
-    if (light > 0) cv.disc(width * (0.1 + 0.8 * t), horizon * (0.85 - 0.65 * Math.sin(Math.PI * Math.min(1, Math.max(0, t)))), 16, [255, 230, 140], 1 - grey);
+    if (light > 0)
+      cv.disc(
+        width * (0.1 + 0.8 * t),
+        horizon * (0.85 - 0.65 * Math.sin(Math.PI * Math.min(1, Math.max(0, t)))),
+        16,
+        [255, 230, 140],
+        1 - grey,
+      );
     else cv.disc(width * 0.75, horizon * 0.3, 11, [230, 230, 210], 0.9 - grey);
   }
   // Clouds.

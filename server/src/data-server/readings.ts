@@ -35,7 +35,11 @@ export type ReadingColumn = (typeof READING_COLUMNS)[number];
 const one = (v: number) => Math.round(v * 10) / 10;
 
 /** The readings of one station in one hour, by column. */
-export function readingsAt(st: Station, hour: number, s: HourState = hourState(st, hour)): Record<ReadingColumn, number> {
+export function readingsAt(
+  st: Station,
+  hour: number,
+  s: HourState = hourState(st, hour),
+): Record<ReadingColumn, number> {
   const lag = (h: number, damp: number, off: number) => one(laggedTemperature(st, hour, h, damp, off));
   const sunny = s.sun;
   const values: Record<ReadingColumn, number> = {
@@ -102,7 +106,12 @@ export function stationRecord(st: Station, hour: number): StationRecord {
 }
 
 /** Hourly rows of the asked columns, newest first, under upper-case names. */
-export function curveRows(st: Station, columns: ReadingColumn[], fromHour: number, count: number): Record<string, unknown>[] {
+export function curveRows(
+  st: Station,
+  columns: ReadingColumn[],
+  fromHour: number,
+  count: number,
+): Record<string, unknown>[] {
   return Array.from({ length: count }, (_, i) => {
     const hour = fromHour - i;
     const r = readingsAt(st, hour);
@@ -118,7 +127,12 @@ export function soilSeries(town: Place, depthCm: number, lastHour: number, count
   return Array.from({ length: count }, (_, i) => {
     const hour = lastHour - (count - 1 - i);
     const s = hourState(town, hour);
-    return { groupid: town.code, soilDepthBels: depthCm, srhu: one(soilMoisture(town, s, depthCm)), dDatetime: utcTextAd(hour * HOUR_MS) };
+    return {
+      groupid: town.code,
+      soilDepthBels: depthCm,
+      srhu: one(soilMoisture(town, s, depthCm)),
+      dDatetime: utcTextAd(hour * HOUR_MS),
+    };
   });
 }
 

@@ -6,7 +6,10 @@ import { dataFamilies } from "./index.ts";
  * The meteorological data server. Its answers are public readings, so it
  * needs neither the access key nor a session.
  */
-export async function buildDataServer(ctx: ServerContext, options: FastifyServerOptions = {}): Promise<FastifyInstance> {
+export async function buildDataServer(
+  ctx: ServerContext,
+  options: FastifyServerOptions = {},
+): Promise<FastifyInstance> {
   const app = Fastify({ logger: loggerOptions(ctx.settings, "data"), ...options });
   app.decorate("settings", ctx.settings);
   app.decorate("db", ctx.db);

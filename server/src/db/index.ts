@@ -29,7 +29,9 @@ async function postgresDialect(url: string): Promise<Dialect> {
   try {
     pg = await import(moduleName);
   } catch {
-    throw new Error('HARVELA_DATABASE_URL names PostgreSQL but the "pg" package is not installed (npm install pg -w server)');
+    throw new Error(
+      'HARVELA_DATABASE_URL names PostgreSQL but the "pg" package is not installed (npm install pg -w server)',
+    );
   }
   const { PostgresDialect } = await import("kysely");
   const Pool = pg.Pool ?? pg.default?.Pool;
@@ -37,7 +39,9 @@ async function postgresDialect(url: string): Promise<Dialect> {
 }
 
 /** Opens the database named by the settings. */
-export async function openDatabase(settings: Pick<Settings, "dataDir" | "databaseUrl">): Promise<{ db: Database; dialect: DialectName }> {
+export async function openDatabase(
+  settings: Pick<Settings, "dataDir" | "databaseUrl">,
+): Promise<{ db: Database; dialect: DialectName }> {
   const dialect = dialectName(settings);
   if (dialect === "postgres") {
     return { db: new Kysely<DB>({ dialect: await postgresDialect(settings.databaseUrl) }), dialect };

@@ -8,7 +8,12 @@ import "./tables/accounts.ts";
 import { newId } from "./ids.ts";
 import { nowText } from "./time.ts";
 
-const scrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions) => Promise<Buffer>;
+const scrypt = promisify(crypto.scrypt) as (
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  options: crypto.ScryptOptions,
+) => Promise<Buffer>;
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 
 /** "scrypt$N$r$p$salt$hash" (base64url parts). */
@@ -23,7 +28,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (parts.length !== 6 || parts[0] !== "scrypt") return false;
   const [, n, r, p, salt, hash] = parts;
   const expected = Buffer.from(hash, "base64url");
-  const actual = await scrypt(password, Buffer.from(salt, "base64url"), expected.length, { N: +n, r: +r, p: +p, maxmem: 64 * 1024 * 1024 });
+  const actual = await scrypt(password, Buffer.from(salt, "base64url"), expected.length, {
+    N: +n,
+    r: +r,
+    p: +p,
+    maxmem: 64 * 1024 * 1024,
+  });
   return actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
 }
 
@@ -120,14 +130,17 @@ function person(db: Kysely<DB>) {
 
 /** An open account by id, or null. */
 export async function findPerson(db: Kysely<DB>, id: string): Promise<Person | null> {
-  return ((await person(db).where("people.id", "=", id).where("people.closed", "=", 0).executeTakeFirst()) as Person | undefined) ?? null;
+  return (
+    ((await person(db).where("people.id", "=", id).where("people.closed", "=", 0).executeTakeFirst()) as
+      Person | undefined) ?? null
+  );
 }
 
 /** The open account of a phone number, or null. */
 export async function findPersonByPhone(db: Kysely<DB>, phone: string): Promise<Person | null> {
   return (
-    ((await person(db).where("people.people_phone", "=", phone).where("people.closed", "=", 0).executeTakeFirst()) as Person | undefined) ??
-    null
+    ((await person(db).where("people.people_phone", "=", phone).where("people.closed", "=", 0).executeTakeFirst()) as
+      Person | undefined) ?? null
   );
 }
 

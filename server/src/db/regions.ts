@@ -1,4 +1,11 @@
-import { CITY_LIST, COUNTY_TABLE, PROVINCE_CODE, PROVINCE_NAME, TOWN_TABLE, countyByCode } from "@harvela/common/regions/index";
+import {
+  CITY_LIST,
+  COUNTY_TABLE,
+  PROVINCE_CODE,
+  PROVINCE_NAME,
+  TOWN_TABLE,
+  countyByCode,
+} from "@harvela/common/regions/index";
 
 export type RegionKind = "province" | "city" | "county" | "town";
 

@@ -49,7 +49,8 @@ export function filesDirOf(settings: Pick<Settings, "dataDir">): string {
 /** Resolves a relative path below wnfiles/ and refuses anything that leaves it. */
 export function insideFiles(filesDir: string, relative: string): string {
   const target = path.resolve(filesDir, relative.replace(/^\/+/, ""));
-  if (target !== filesDir && !target.startsWith(filesDir + path.sep)) throw new Error(`Path leaves the files folder: ${relative}`);
+  if (target !== filesDir && !target.startsWith(filesDir + path.sep))
+    throw new Error(`Path leaves the files folder: ${relative}`);
   return target;
 }
 
@@ -74,7 +75,10 @@ export function makeSeedContext(db: Kysely<DB>, settings: Settings, ports: Ports
 }
 
 async function isEmpty(db: Kysely<any>): Promise<boolean> {
-  const row = await db.selectFrom("people").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirst();
+  const row = await db
+    .selectFrom("people")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .executeTakeFirst();
   return Number(row?.n ?? 0) === 0;
 }
 
@@ -99,7 +103,9 @@ export async function seedIfEmpty(db: Kysely<DB>, settings: Settings, ports: Por
       try {
         await seed(ctx);
       } catch (error) {
-        throw new Error(`Seed ${file} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+        throw new Error(`Seed ${file} failed: ${error instanceof Error ? error.message : String(error)}`, {
+          cause: error,
+        });
       }
     }
   });

@@ -8,7 +8,10 @@ import "./tables/accounts.ts";
 import { newId } from "./ids.ts";
 import { nowText, offsetText, todayStartText } from "./time.ts";
 
-export type SmsSettings = Pick<Settings, "dataDir" | "smsGateway" | "smsCodeMinutes" | "smsMaxTries" | "smsIntervalSeconds" | "smsDailyCap">;
+export type SmsSettings = Pick<
+  Settings,
+  "dataDir" | "smsGateway" | "smsCodeMinutes" | "smsMaxTries" | "smsIntervalSeconds" | "smsDailyCap"
+>;
 
 /** Why a code request or check was refused, with the text for the user. */
 export class SmsRefusal extends Error {
@@ -21,14 +24,19 @@ export class SmsRefusal extends Error {
   }
 }
 
-const hashCode = (id: string, phone: string, code: string) => crypto.createHash("sha256").update(`${id}:${phone}:${code}`).digest("hex");
+const hashCode = (id: string, phone: string, code: string) =>
+  crypto.createHash("sha256").update(`${id}:${phone}:${code}`).digest("hex");
 
 async function deliver(settings: SmsSettings, phone: string, code: string, minutes: number): Promise<void> {
   if (settings.smsGateway) {
     const res = await fetch(settings.smsGateway, {
       method: "POST",
       headers: { "content-type": "application/json" },
-      body: JSON.stringify({ phone, code, text: `【Harvela】您的验证码是${code}，${minutes}分钟内有效，请勿泄露给他人。` }),
+      body: JSON.stringify({
+        phone,
+        code,
+        text: `【Harvela】您的验证码是${code}，${minutes}分钟内有效，请勿泄露给他人。`,
+      }),
       signal: AbortSignal.timeout(10000),
     });
     if (!res.ok) throw new Error(`SMS gateway answered HTTP ${res.status}`);
@@ -60,7 +68,8 @@ export async function sendCode(db: Kysely<DB>, settings: SmsSettings, phone: str
       .where("phone", "=", phone)
       .where("create_date", ">=", todayStartText())
       .executeTakeFirst();
-    if (Number(today?.n ?? 0) >= settings.smsDailyCap) throw new SmsRefusal("今日验证码发送次数已达上限，请明天再试", 429);
+    if (Number(today?.n ?? 0) >= settings.smsDailyCap)
+      throw new SmsRefusal("今日验证码发送次数已达上限，请明天再试", 429);
     // Only the newest code of a number counts.
     await trx.updateTable("sms_code").set({ used: 1 }).where("phone", "=", phone).where("used", "=", 0).execute();
     await trx
@@ -111,6 +120,11 @@ export async function useCode(db: Kysely<DB>, settings: SmsSettings, phone: stri
     const left = settings.smsMaxTries - row.tries - 1;
     throw new SmsRefusal(left > 0 ? `验证码错误，还可尝试${left}次` : "验证码错误次数过多，请重新获取", 400);
   }
-  const used = await db.updateTable("sms_code").set({ used: 1 }).where("id", "=", row.id).where("used", "=", 0).executeTakeFirst();
+  const used = await db
+    .updateTable("sms_code")
+    .set({ used: 1 })
+    .where("id", "=", row.id)
+    .where("used", "=", 0)
+    .executeTakeFirst();
   if (Number(used.numUpdatedRows) !== 1) throw new SmsRefusal("验证码已使用，请重新获取", 400);
 }

@@ -46,7 +46,12 @@ const flakes = (n: number) =>
 
 const bolt = `<path d="M40 48 L33 62 H40 L36 74 L49 57 H42 L47 48Z" fill="${BOLT}"/>`;
 const lines = (colour: string) =>
-  [30, 40, 50, 60].map((y, i) => `<line x1="${14 + (i % 2) * 6}" y1="${y}" x2="${62 - (i % 2) * 6}" y2="${y}" stroke="${colour}" stroke-width="4" stroke-linecap="round"/>`).join("");
+  [30, 40, 50, 60]
+    .map(
+      (y, i) =>
+        `<line x1="${14 + (i % 2) * 6}" y1="${y}" x2="${62 - (i % 2) * 6}" y2="${y}" stroke="${colour}" stroke-width="4" stroke-linecap="round"/>`,
+    )
+    .join("");
 
 const ICONS: Record<string, string> = {
   "100": sun(40, 40, 14),

@@ -44,12 +44,28 @@ export function categoryIdByTitle(title: string): string | undefined {
 
 export async function seed({ db }: SeedContext): Promise<void> {
   const rows: { id: string; parent_id: string; title: string; img: string; hits: number; sort_order: number }[] = [];
-  rows.push({ id: WEATHER_PARENT_ID, parent_id: "0", title: "农业气象", img: img("/static/zixun/tqtb.png"), hits: 0, sort_order: 10 });
-  FIXED_CATEGORIES.forEach((c, i) => rows.push({ id: c.id, parent_id: c.parent, title: c.title, img: img(c.img), hits: 0, sort_order: i + 1 }));
+  rows.push({
+    id: WEATHER_PARENT_ID,
+    parent_id: "0",
+    title: "农业气象",
+    img: img("/static/zixun/tqtb.png"),
+    hits: 0,
+    sort_order: 10,
+  });
+  FIXED_CATEGORIES.forEach((c, i) =>
+    rows.push({ id: c.id, parent_id: c.parent, title: c.title, img: img(c.img), hits: 0, sort_order: i + 1 }),
+  );
   const picture = (id: string) => rows.find((r) => r.id === id)!.img;
   Object.entries(CHILDREN).forEach(([parent, titles], p) => {
     titles.forEach((title, c) => {
-      rows.push({ id: childId(p, c), parent_id: parent, title, img: picture(parent), hits: 0, sort_order: 100 + p * 20 + c });
+      rows.push({
+        id: childId(p, c),
+        parent_id: parent,
+        title,
+        img: picture(parent),
+        hits: 0,
+        sort_order: 100 + p * 20 + c,
+      });
     });
   });
   await db.insertInto("question_category").values(rows).execute();

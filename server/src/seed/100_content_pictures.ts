@@ -20,7 +20,10 @@ const mix = (a: RGB, b: RGB, t: number): RGB => [0, 1, 2].map((i) => Math.round(
 
 class Canvas {
   readonly png: PNG;
-  constructor(readonly w: number, readonly h: number) {
+  constructor(
+    readonly w: number,
+    readonly h: number,
+  ) {
     this.png = new PNG({ width: w, height: h });
   }
   set(x: number, y: number, c: RGB): void {
@@ -52,12 +55,30 @@ function scene(kind: string, variant: number, rnd: () => number): Buffer {
   const skyTop: RGB = variant % 2 ? [120, 180, 235] : [160, 205, 240];
   const skyLow: RGB = [225, 240, 250];
   const ground: Record<string, [RGB, RGB]> = {
-    field: [[214, 180, 80], [150, 120, 40]],
-    paddy: [[110, 170, 90], [60, 120, 70]],
-    rows: [[120, 95, 60], [80, 60, 40]],
-    orchard: [[90, 150, 70], [50, 110, 50]],
-    tea: [[70, 140, 80], [40, 100, 55]],
-    greenhouse: [[150, 160, 120], [110, 120, 90]],
+    field: [
+      [214, 180, 80],
+      [150, 120, 40],
+    ],
+    paddy: [
+      [110, 170, 90],
+      [60, 120, 70],
+    ],
+    rows: [
+      [120, 95, 60],
+      [80, 60, 40],
+    ],
+    orchard: [
+      [90, 150, 70],
+      [50, 110, 50],
+    ],
+    tea: [
+      [70, 140, 80],
+      [40, 100, 55],
+    ],
+    greenhouse: [
+      [150, 160, 120],
+      [110, 120, 90],
+    ],
   };
   const [g0, g1] = ground[kind] ?? ground.field;
   c.fill((x, y) => {
@@ -74,7 +95,8 @@ function scene(kind: string, variant: number, rnd: () => number): Buffer {
       const y = horizon + 10 + rnd() * 20;
       c.rect(Math.round(x) - 2, Math.round(y), 4, 24, [100, 70, 40]);
       c.disc(x, y, 16, [40, 120 + rnd() * 40, 50]);
-      if (kind === "orchard") for (let k = 0; k < 4; k++) c.disc(x - 10 + rnd() * 20, y - 8 + rnd() * 16, 3, [240, 150, 40]);
+      if (kind === "orchard")
+        for (let k = 0; k < 4; k++) c.disc(x - 10 + rnd() * 20, y - 8 + rnd() * 16, 3, [240, 150, 40]);
     }
   }
   if (kind === "greenhouse") {
@@ -82,7 +104,8 @@ function scene(kind: string, variant: number, rnd: () => number): Buffer {
       const x0 = 20 + i * 115;
       for (let x = 0; x < 100; x++) {
         const top = horizon + 30 - Math.round(26 * Math.sin((Math.PI * x) / 100));
-        for (let y = top; y < horizon + 60; y++) c.set(x0 + x, y, mix([230, 240, 245], [190, 205, 215], (y - top) / 60));
+        for (let y = top; y < horizon + 60; y++)
+          c.set(x0 + x, y, mix([230, 240, 245], [190, 205, 215], (y - top) / 60));
       }
     }
   }
@@ -90,7 +113,12 @@ function scene(kind: string, variant: number, rnd: () => number): Buffer {
 }
 
 function warning(colour: string): Buffer {
-  const colours: Record<string, RGB> = { yellow: [245, 200, 30], orange: [245, 130, 30], red: [220, 40, 40], blue: [40, 110, 220] };
+  const colours: Record<string, RGB> = {
+    yellow: [245, 200, 30],
+    orange: [245, 130, 30],
+    red: [220, 40, 40],
+    blue: [40, 110, 220],
+  };
   const c = new Canvas(240, 240);
   const col = colours[colour] ?? colours.yellow;
   c.fill((x, y) => (x < 12 || y < 12 || x >= 228 || y >= 228 ? [255, 255, 255] : col));
@@ -108,16 +136,31 @@ function product(n: number, rnd: () => number): Buffer {
   const c = new Canvas(300, 300);
   const bg: RGB = mix([250, 245, 230], [235, 245, 235], rnd());
   c.fill((_x, y) => mix(bg, [255, 255, 255], y / 300));
-  const fruit: RGB[] = [[230, 70, 50], [245, 160, 40], [120, 180, 60], [160, 60, 140], [240, 210, 60], [200, 120, 60]];
+  const fruit: RGB[] = [
+    [230, 70, 50],
+    [245, 160, 40],
+    [120, 180, 60],
+    [160, 60, 140],
+    [240, 210, 60],
+    [200, 120, 60],
+  ];
   const col = fruit[n % fruit.length];
   c.rect(40, 200, 220, 60, [170, 120, 70]);
-  for (let i = 0; i < 7; i++) c.disc(70 + (i % 4) * 55 + (i > 3 ? 27 : 0), 185 - (i > 3 ? 40 : 0), 28, mix(col, [255, 255, 255], rnd() * 0.25));
+  for (let i = 0; i < 7; i++)
+    c.disc(70 + (i % 4) * 55 + (i > 3 ? 27 : 0), 185 - (i > 3 ? 40 : 0), 28, mix(col, [255, 255, 255], rnd() * 0.25));
   return c.encode();
 }
 
 function avatar(n: number): Buffer {
   const c = new Canvas(96, 96);
-  const hues: RGB[] = [[94, 162, 97], [76, 178, 89], [60, 130, 200], [220, 140, 60], [150, 100, 200], [200, 80, 100]];
+  const hues: RGB[] = [
+    [94, 162, 97],
+    [76, 178, 89],
+    [60, 130, 200],
+    [220, 140, 60],
+    [150, 100, 200],
+    [200, 80, 100],
+  ];
   const bg = hues[n % hues.length];
   c.fill(() => bg);
   c.disc(48, 36, 18, [250, 230, 210]);
@@ -127,7 +170,8 @@ function avatar(n: number): Buffer {
 
 export async function seed(ctx: SeedContext): Promise<void> {
   const rnd = ctx.rng("content-pictures");
-  for (const kind of SCENES) for (let n = 0; n < SCENE_COUNT; n++) ctx.writeFile(scenePath(kind, n), scene(kind, n, rnd));
+  for (const kind of SCENES)
+    for (let n = 0; n < SCENE_COUNT; n++) ctx.writeFile(scenePath(kind, n), scene(kind, n, rnd));
   for (const colour of WARNINGS) ctx.writeFile(warningPath(colour), warning(colour));
   for (let n = 0; n < PRODUCT_COUNT; n++) ctx.writeFile(productPath(n), product(n, rnd));
   for (let n = 0; n < 6; n++) ctx.writeFile(avatarPath(n), avatar(n));

@@ -152,9 +152,14 @@ export async function seed(ctx: SeedContext): Promise<void> {
     .select(["people.id", "people_user.city_id"])
     .where("people.people_phone", "=", "13800000001")
     .executeTakeFirst();
-  const homeIndex = Math.max(0, CITY_LIST.findIndex((c) => c.value.slice(0, 4) === (farmer?.city_id ?? "").slice(0, 4)));
+  const homeIndex = Math.max(
+    0,
+    CITY_LIST.findIndex((c) => c.value.slice(0, 4) === (farmer?.city_id ?? "").slice(0, 4)),
+  );
 
-  const allCounties: Place[] = COUNTY_TABLE.flatMap((list, k) => list.map((county) => ({ name: county.label, city: CITY_LIST[k], county })));
+  const allCounties: Place[] = COUNTY_TABLE.flatMap((list, k) =>
+    list.map((county) => ({ name: county.label, city: CITY_LIST[k], county })),
+  );
   const homeCounties = allCounties.filter((p) => p.city === CITY_LIST[homeIndex]);
 
   const placeFor = (i: number): Place | null => {

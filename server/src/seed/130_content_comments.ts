@@ -17,7 +17,13 @@ const REPLIES = ["可以联系当地农技站", "同问", "谢谢分享"];
 export async function seed(ctx: SeedContext): Promise<void> {
   const { db } = ctx;
   const rnd = ctx.rng("content-comments");
-  const people = await db.selectFrom("people").select("id").where("closed", "=", 0).orderBy("create_date").limit(8).execute();
+  const people = await db
+    .selectFrom("people")
+    .select("id")
+    .where("closed", "=", 0)
+    .orderBy("create_date")
+    .limit(8)
+    .execute();
   if (people.length < 2) return;
   const items = await db
     .selectFrom("content_item")
@@ -51,7 +57,15 @@ export async function seed(ctx: SeedContext): Promise<void> {
     if (likers.length) {
       await db
         .insertInto("interaction")
-        .values(likers.map((p) => ({ people_id: p.id, data_id: item.id, data_type: LIKE, title: "", create_date: offsetText(-i * 3600) })))
+        .values(
+          likers.map((p) => ({
+            people_id: p.id,
+            data_id: item.id,
+            data_type: LIKE,
+            title: "",
+            create_date: offsetText(-i * 3600),
+          })),
+        )
         .execute();
     }
   }

@@ -8,10 +8,37 @@ import { SCENES, SCENE_COUNT, scenePath } from "./100_content_pictures.ts";
 type Scene = (typeof SCENES)[number];
 
 const TREE: [title: string, subs: [title: string, scene: Scene][]][] = [
-  ["粮油作物", [["水稻", "paddy"], ["玉米", "field"], ["油菜", "rows"]]],
-  ["经济作物", [["茶叶", "tea"], ["中药材", "rows"], ["烟草", "field"]]],
-  ["果蔬园艺", [["柑橘", "orchard"], ["蔬菜", "greenhouse"], ["食用菌", "greenhouse"]]],
-  ["畜牧水产", [["生猪", "field"], ["水产养殖", "paddy"]]],
+  [
+    "粮油作物",
+    [
+      ["水稻", "paddy"],
+      ["玉米", "field"],
+      ["油菜", "rows"],
+    ],
+  ],
+  [
+    "经济作物",
+    [
+      ["茶叶", "tea"],
+      ["中药材", "rows"],
+      ["烟草", "field"],
+    ],
+  ],
+  [
+    "果蔬园艺",
+    [
+      ["柑橘", "orchard"],
+      ["蔬菜", "greenhouse"],
+      ["食用菌", "greenhouse"],
+    ],
+  ],
+  [
+    "畜牧水产",
+    [
+      ["生猪", "field"],
+      ["水产养殖", "paddy"],
+    ],
+  ],
 ];
 
 /** Articles seeded earlier without a category, by title → sub-category. */
@@ -24,7 +51,18 @@ const EARLIER: Record<string, string> = {
   稻田养虾技术要点: "水产养殖",
 };
 
-const TOPICS = ["品种选择", "播种育苗", "田间管理", "科学施肥", "病害防治", "虫害防治", "节水灌溉", "采收贮藏", "防灾减灾", "绿色生产"];
+const TOPICS = [
+  "品种选择",
+  "播种育苗",
+  "田间管理",
+  "科学施肥",
+  "病害防治",
+  "虫害防治",
+  "节水灌溉",
+  "采收贮藏",
+  "防灾减灾",
+  "绿色生产",
+];
 const SEASONS = ["春季", "夏季", "秋季", "冬季"];
 
 // Enough articles in 水稻 to page three times; a few in every other sub-category.
@@ -36,13 +74,22 @@ export async function seed(ctx: SeedContext): Promise<void> {
   const subIds = new Map<string, string>();
   for (const [i, [title, subs]] of TREE.entries()) {
     const topId = ctx.ids();
-    await db.insertInto("knowledge_category").values({ id: topId, parent_id: "0", consultation_title: title, consultation_img: "", sort_order: i }).execute();
+    await db
+      .insertInto("knowledge_category")
+      .values({ id: topId, parent_id: "0", consultation_title: title, consultation_img: "", sort_order: i })
+      .execute();
     for (const [k, [sub, scene]] of subs.entries()) {
       const id = ctx.ids();
       subIds.set(sub, id);
       await db
         .insertInto("knowledge_category")
-        .values({ id, parent_id: topId, consultation_title: sub, consultation_img: ctx.fileUrl(scenePath(scene, 0)), sort_order: k })
+        .values({
+          id,
+          parent_id: topId,
+          consultation_title: sub,
+          consultation_img: ctx.fileUrl(scenePath(scene, 0)),
+          sort_order: k,
+        })
         .execute();
     }
   }

@@ -29,7 +29,13 @@ const COMMENTS = ["拍得真好", "这个技术我们村也在用", "请问在�
 /** Short videos posted by the demo users, with a few likes and comments. */
 export async function seed(ctx: SeedContext): Promise<void> {
   const { db } = ctx;
-  const posters = await db.selectFrom("people").select("id").where("closed", "=", 0).orderBy("create_date").limit(6).execute();
+  const posters = await db
+    .selectFrom("people")
+    .select("id")
+    .where("closed", "=", 0)
+    .orderBy("create_date")
+    .limit(6)
+    .execute();
   if (!posters.length) return;
   const clips = Array.from({ length: CLIP_COUNT }, (_, n) => ({
     video: ctx.writeFile(`static/video/clip-${n}.mp4`, fs.readFileSync(path.join(CLIP_DIR, `clip-${n}.mp4`))),
@@ -63,7 +69,15 @@ export async function seed(ctx: SeedContext): Promise<void> {
     if (likers.length) {
       await db
         .insertInto("interaction")
-        .values(likers.map((p) => ({ people_id: p.id, data_id: id, data_type: LIKE, title: "短视频", create_date: offsetText(-i * 600) })))
+        .values(
+          likers.map((p) => ({
+            people_id: p.id,
+            data_id: id,
+            data_type: LIKE,
+            title: "短视频",
+            create_date: offsetText(-i * 600),
+          })),
+        )
         .execute();
     }
   }

@@ -49,7 +49,15 @@ export async function seed(ctx: SeedContext): Promise<void> {
   const experts = await ctx.db
     .selectFrom("people_user")
     .innerJoin("people", "people.id", "people_user.people_id")
-    .select(["people.id", "people.people_phone", "people.create_date", "people_user.province_id", "people_user.city_id", "people_user.county_id", "people_user.county_name"])
+    .select([
+      "people.id",
+      "people.people_phone",
+      "people.create_date",
+      "people_user.province_id",
+      "people_user.city_id",
+      "people_user.county_id",
+      "people_user.county_name",
+    ])
     .where("people_user.pu_level", "=", "zj")
     .where("people_user.county_id", "!=", "")
     .orderBy("people.create_date")

@@ -9,7 +9,8 @@ afterAll(() => t.close());
 afterEach(() => vi.useRealTimers());
 
 const STRONG = "Tian@2026x";
-const requestCode = (phone: string) => t.inject("getCodeRange", { receive: phone, modelCode: 1, configType: "tel", isSession: 0 });
+const requestCode = (phone: string) =>
+  t.inject("getCodeRange", { receive: phone, modelCode: 1, configType: "tel", isSession: 0 });
 const register = (phone: string, code: string | undefined, extra: Record<string, string> = {}) =>
   t.inject("registerUser", {
     peoplePhone: phone,
@@ -143,9 +144,15 @@ describe("changePassword", () => {
     const old = await t.login("13700000020", STRONG);
     later(61);
     await requestCode("13700000020");
-    const res = await t.inject("changePassword", { peoplePhone: "13700000020", peoplePassword: "Neu@2026pw", rand_code: t.lastCode("13700000020") });
+    const res = await t.inject("changePassword", {
+      peoplePhone: "13700000020",
+      peoplePassword: "Neu@2026pw",
+      rand_code: t.lastCode("13700000020"),
+    });
     expect(res.body.code).toBe(200);
-    expect((await t.inject("login", { peoplePhone: "13700000020", peoplePassword: STRONG })).body.msg).toBe("账号或密码错误");
+    expect((await t.inject("login", { peoplePhone: "13700000020", peoplePassword: STRONG })).body.msg).toBe(
+      "账号或密码错误",
+    );
     expect(await t.login("13700000020", "Neu@2026pw")).toBeTruthy();
     expect((await t.inject("findUserTypes", {}, { session: old })).body.code).toBe(401);
   });
@@ -166,7 +173,11 @@ describe("changePassword", () => {
   });
 
   it("refuses an unregistered number", async () => {
-    const res = await t.inject("changePassword", { peoplePhone: "13700000029", peoplePassword: "Neu@2026pw", rand_code: "123456" });
+    const res = await t.inject("changePassword", {
+      peoplePhone: "13700000029",
+      peoplePassword: "Neu@2026pw",
+      rand_code: "123456",
+    });
     expect(res.body.msg).toContain("未注册");
   });
 });

@@ -17,17 +17,31 @@ afterAll(() => t.close());
 /** A fresh registered account: its phone, id and session. */
 async function newAccount(phone: string) {
   await t.inject("getCodeRange", { receive: phone });
-  await t.inject("registerUser", { peoplePhone: phone, peopleName: phone, peoplePassword: "Tian@2026x", rand_code: t.lastCode(phone) });
+  await t.inject("registerUser", {
+    peoplePhone: phone,
+    peopleName: phone,
+    peoplePassword: "Tian@2026x",
+    rand_code: t.lastCode(phone),
+  });
   const res = await t.inject("login", { peoplePhone: phone, peoplePassword: "Tian@2026x" });
   return { phone, id: res.body.data.id as string, session: res.body.session as string };
 }
 
 describe("login", () => {
   it("answers the user record and a session", async () => {
-    const res = await t.inject("login", { peoplePhone: EXPERT.phone, peoplePassword: EXPERT.password, rand_code: "", peopleAutoLogin: 0 });
+    const res = await t.inject("login", {
+      peoplePhone: EXPERT.phone,
+      peoplePassword: EXPERT.password,
+      rand_code: "",
+      peopleAutoLogin: 0,
+    });
     expect(res.body.code).toBe(200);
     expect(res.body.session).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(res.body.data).toMatchObject({ id: expect.stringMatching(/^\d{19}$/), peopleName: "李农技", peoplePhone: EXPERT.phone });
+    expect(res.body.data).toMatchObject({
+      id: expect.stringMatching(/^\d{19}$/),
+      peopleName: "李农技",
+      peoplePhone: EXPERT.phone,
+    });
     expect(res.body.data.peopleUser).toMatchObject({
       puLevel: "zj",
       puLevelName: "专家",
@@ -55,14 +69,17 @@ describe("login", () => {
     const res = await t.inject("login", { peoplePhone: a.phone, peoplePassword: "Tian@2026x" });
     expect(res.body.code).toBe(429);
     // Other numbers are not affected.
-    expect((await t.inject("login", { peoplePhone: FARMER.phone, peoplePassword: FARMER.password })).body.code).toBe(200);
+    expect((await t.inject("login", { peoplePhone: FARMER.phone, peoplePassword: FARMER.password })).body.code).toBe(
+      200,
+    );
   });
 
   it("limits sign-ins per address", async () => {
     const limited = await startTestServer({ loginPerMinute: 2 }, { seed: false });
     try {
       const codes = [];
-      for (let i = 0; i < 3; i++) codes.push((await limited.inject("login", { peoplePhone: "13600000009", peoplePassword: "x" })).body.code);
+      for (let i = 0; i < 3; i++)
+        codes.push((await limited.inject("login", { peoplePhone: "13600000009", peoplePassword: "x" })).body.code);
       expect(codes).toEqual([500, 500, 429]);
     } finally {
       await limited.close();
@@ -92,11 +109,23 @@ describe("updateUserinfo", () => {
     await t.inject("updateUserinfo", { peopleId: a.id, peopleName: "王二" }, { session: a.session });
     const user = (await t.inject("login", { peoplePhone: a.phone, peoplePassword: "Tian@2026x" })).body.data;
     expect(user.peopleName).toBe("王二");
-    expect(user.peopleUser).toMatchObject({ townNames: "星沙街道", zwids: "1520000000000001000", puCrop: "水稻", countyId: "" });
+    expect(user.peopleUser).toMatchObject({
+      townNames: "星沙街道",
+      zwids: "1520000000000001000",
+      puCrop: "水稻",
+      countyId: "",
+    });
   });
 
   it("takes a registered place of known codes", async () => {
-    const place = { provinceId: "430000000000", provinceName: "湖南省", cityId: "430100000000", cityName: "长沙市", countyId: "430104000000", countyName: "岳麓区" };
+    const place = {
+      provinceId: "430000000000",
+      provinceName: "湖南省",
+      cityId: "430100000000",
+      cityName: "长沙市",
+      countyId: "430104000000",
+      countyName: "岳麓区",
+    };
     const res = await t.inject("updateUserinfo", { peopleId: farmerId, ...place }, { session: farmer });
     expect(res.body.data.peopleUser).toMatchObject(place);
   });
@@ -155,7 +184,11 @@ describe("findUserTypes", () => {
 
 describe("addFankui", () => {
   const send = (content: string, session: string | null = farmer) =>
-    t.inject("addFankui", { userId: farmerId, content, userName: "冒名", contentTime: "2026-05-01 08:00:00", phone: "10000000000" }, { session });
+    t.inject(
+      "addFankui",
+      { userId: farmerId, content, userName: "冒名", contentTime: "2026-05-01 08:00:00", phone: "10000000000" },
+      { session },
+    );
 
   it("stores feedback of three characters with the account's own name and number", async () => {
     expect((await send("有帮助")).body.code).toBe(200);

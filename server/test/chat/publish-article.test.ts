@@ -20,7 +20,20 @@ describe("publish-article", () => {
     try {
       const result = await publishArticle(
         s.settings,
-        parseOptions(["--type", "农事资讯", "--title", "早稻移栽技术要点", "--content", "<p>适时移栽</p>", "--crop", "水稻", "--author", "长沙县农业农村局", "--server", http]),
+        parseOptions([
+          "--type",
+          "农事资讯",
+          "--title",
+          "早稻移栽技术要点",
+          "--content",
+          "<p>适时移栽</p>",
+          "--crop",
+          "水稻",
+          "--author",
+          "长沙县农业农村局",
+          "--server",
+          http,
+        ]),
       );
       expect(result).toMatchObject({ pushed: true });
       const frame = await phone.next((f) => f.id === result.id);
@@ -34,7 +47,10 @@ describe("publish-article", () => {
   });
 
   it("says so when the server cannot be reached, with the article kept", async () => {
-    const result = await publishArticle(s.settings, parseOptions(["--type", "农事建议", "--title", "t", "--content", "及时晒田", "--server", "http://127.0.0.1:1"]));
+    const result = await publishArticle(
+      s.settings,
+      parseOptions(["--type", "农事建议", "--title", "t", "--content", "及时晒田", "--server", "http://127.0.0.1:1"]),
+    );
     expect(result).toMatchObject({ pushed: false, failed: true });
     expect(await s.db.selectFrom("article").select("id").where("id", "=", result.id).executeTakeFirst()).toBeTruthy();
   });
@@ -48,6 +64,11 @@ describe("publish-article", () => {
   });
 
   it("refuses a crop it does not know", async () => {
-    await expect(publishArticle(s.settings, parseOptions(["--type", "农事资讯", "--title", "t", "--content", "c", "--crop", "不存在的作物"]))).rejects.toThrow(/no crop/);
+    await expect(
+      publishArticle(
+        s.settings,
+        parseOptions(["--type", "农事资讯", "--title", "t", "--content", "c", "--crop", "不存在的作物"]),
+      ),
+    ).rejects.toThrow(/no crop/);
   });
 });

@@ -52,7 +52,12 @@ describe("chat fan-out", () => {
     const first = chatFrame(groupId, "<div>稻瘟病怎么防？</div>");
     a.send(first);
     const seen = await Promise.all([a, b].map((p) => p.next((f) => f.msg?.id === first.msg.id)));
-    for (const f of seen) expect(f).toMatchObject({ type: "user", groupid: groupId, msg: { type: "text", content: { text: "<div>稻瘟病怎么防？</div>" } } });
+    for (const f of seen)
+      expect(f).toMatchObject({
+        type: "user",
+        groupid: groupId,
+        msg: { type: "text", content: { text: "<div>稻瘟病怎么防？</div>" } },
+      });
     // The next frame c hears is one for its own group: nothing of the other group came before it.
     const second = chatFrame(otherGroupId, "hello");
     a.send(second);
@@ -78,10 +83,17 @@ describe("chat fan-out", () => {
     const [a, b] = [await phone("farmer"), await phone("expert")];
     await joinGroup(a, groupId);
     await joinGroup(b, groupId);
-    const forged = chatFrame(groupId, "x", { userinfo: { uid: users.expert.id, zjid: users.expert.id, username: "李农技", face: "http://evil.test/f.png" } });
+    const forged = chatFrame(groupId, "x", {
+      userinfo: { uid: users.expert.id, zjid: users.expert.id, username: "李农技", face: "http://evil.test/f.png" },
+    });
     a.send(forged);
     const got = await b.next((f) => f.msg?.id === forged.msg.id);
-    expect(got.msg.userinfo).toEqual({ uid: users.farmer.id, zjid: users.expert.id, username: "张大田", face: expect.not.stringContaining("evil") });
+    expect(got.msg.userinfo).toEqual({
+      uid: users.farmer.id,
+      zjid: users.expert.id,
+      username: "张大田",
+      face: expect.not.stringContaining("evil"),
+    });
   });
 
   it("keeps relayed messages in the history once, even when the phone saves them too", async () => {
@@ -92,10 +104,20 @@ describe("chat fan-out", () => {
     await a.next((f) => f.msg?.id === frame.msg.id);
     await s.inject(
       "addChatDetail",
-      { to_id: groupId, msg_type: "text", data: JSON.stringify(frame.msg.content), msgid: frame.msg.id, from_id: users.farmer.id },
+      {
+        to_id: groupId,
+        msg_type: "text",
+        data: JSON.stringify(frame.msg.content),
+        msgid: frame.msg.id,
+        from_id: users.farmer.id,
+      },
       { session: users.farmer.session },
     );
-    const rows = await s.db.selectFrom("chat_message").select(["from_id", "data"]).where("msg_id", "=", frame.msg.id).execute();
+    const rows = await s.db
+      .selectFrom("chat_message")
+      .select(["from_id", "data"])
+      .where("msg_id", "=", frame.msg.id)
+      .execute();
     expect(rows).toEqual([{ from_id: users.farmer.id, data: JSON.stringify({ text: "<div>kept</div>" }) }]);
   });
 
@@ -218,7 +240,12 @@ describe("article pushes", () => {
   it("is closed when no administrator key is set", async () => {
     const t = await startTestServer();
     try {
-      const res = await t.app.inject({ method: "POST", url: PUSH_ARTICLE_PATH, headers: { authorization: `Bearer ${t.settings.appKey}`, [ADMIN_KEY_HEADER]: "" }, payload: { id: "1" } });
+      const res = await t.app.inject({
+        method: "POST",
+        url: PUSH_ARTICLE_PATH,
+        headers: { authorization: `Bearer ${t.settings.appKey}`, [ADMIN_KEY_HEADER]: "" },
+        payload: { id: "1" },
+      });
       expect(res.statusCode).toBe(404);
     } finally {
       await t.close();

@@ -46,16 +46,21 @@ describe.skipIf(!redisBinary)("fan-out through Redis", () => {
 
   beforeAll(async () => {
     const port = await freePort();
-    redis = spawn(redisBinary, ["--port", String(port), "--bind", "127.0.0.1", "--save", "", "--appendonly", "no"], { stdio: "ignore" });
+    redis = spawn(redisBinary, ["--port", String(port), "--bind", "127.0.0.1", "--save", "", "--appendonly", "no"], {
+      stdio: "ignore",
+    });
     await waitForPort(port);
     s = await startTestServer({ redisUrl: `redis://127.0.0.1:${port}` });
     second = await buildAppServer({ settings: s.settings, db: s.db, ports: s.ports }, { logger: false });
     await second.listen({ host: "127.0.0.1", port: 0 });
     roots = [await listen(s), `ws://127.0.0.1:${(second.server.address() as net.AddressInfo).port}/`];
-    const idOf = async (phone: string) => (await s.db.selectFrom("people").select("id").where("people_phone", "=", phone).executeTakeFirstOrThrow()).id;
+    const idOf = async (phone: string) =>
+      (await s.db.selectFrom("people").select("id").where("people_phone", "=", phone).executeTakeFirstOrThrow()).id;
     farmer = { id: await idOf(FARMER.phone), session: await s.login(FARMER.phone, FARMER.password) };
     expert = { id: await idOf(EXPERT.phone), session: await s.login(EXPERT.phone, EXPERT.password) };
-    groupId = (await s.db.selectFrom("chat_group").select("id").where("county_id", "=", "430121000000").executeTakeFirstOrThrow()).id;
+    groupId = (
+      await s.db.selectFrom("chat_group").select("id").where("county_id", "=", "430121000000").executeTakeFirstOrThrow()
+    ).id;
   });
   afterAll(async () => {
     await second?.close();
@@ -95,7 +100,8 @@ describe.skipIf(!redisBinary)("fan-out through Redis", () => {
         artAuthor: "单位",
         artDateTime: "2026-04-01 08:00:00",
       });
-      for (const p of phones) expect(await p.next((f) => f.id === "42")).toMatchObject({ art_type: "农事资讯", data: "标题" });
+      for (const p of phones)
+        expect(await p.next((f) => f.id === "42")).toMatchObject({ art_type: "农事资讯", data: "标题" });
     } finally {
       for (const p of phones) p.close();
     }

@@ -13,7 +13,9 @@ beforeAll(async () => {
   s = await startTestServer();
   farmer = await s.login(FARMER.phone, FARMER.password);
   expert = await s.login(EXPERT.phone, EXPERT.password);
-  farmerId = (await s.db.selectFrom("people").select("id").where("people_phone", "=", FARMER.phone).executeTakeFirstOrThrow()).id;
+  farmerId = (
+    await s.db.selectFrom("people").select("id").where("people_phone", "=", FARMER.phone).executeTakeFirstOrThrow()
+  ).id;
   const list = await s.inject("findGroupList", CHANGSHA_COUNTY);
   groupId = list.body.data[0].id;
 });
@@ -22,7 +24,19 @@ afterAll(() => s?.close());
 const text = (t: string) => JSON.stringify({ text: `<div>${t}</div>` });
 
 function send(session: string, fields: Record<string, unknown>) {
-  return s.inject("addChatDetail", { to_id: groupId, to_uid: groupId, chat_type: "user", type: "user", msg_type: "text", send_status: "chenggong", ...fields }, { session });
+  return s.inject(
+    "addChatDetail",
+    {
+      to_id: groupId,
+      to_uid: groupId,
+      chat_type: "user",
+      type: "user",
+      msg_type: "text",
+      send_status: "chenggong",
+      ...fields,
+    },
+    { session },
+  );
 }
 
 async function history(session: string, pageNumber: number, pageSize = 15) {
@@ -74,14 +88,23 @@ describe("groups", () => {
 describe("saving and history", () => {
   it("saves a message sent twice once", async () => {
     const before = (await history(farmer, 1)).total;
-    for (let i = 0; i < 2; i++) expect((await send(farmer, { from_id: farmerId, msgid: "twiceAAAAAAAAAAAAAAA", data: text("hello") })).body.code).toBe(200);
+    for (let i = 0; i < 2; i++)
+      expect(
+        (await send(farmer, { from_id: farmerId, msgid: "twiceAAAAAAAAAAAAAAA", data: text("hello") })).body.code,
+      ).toBe(200);
     const after = await history(farmer, 1);
     expect(after.total).toBe(before + 1);
     expect(after.rows.filter((r: any) => r.msg.id === "twiceAAAAAAAAAAAAAAA")).toHaveLength(1);
   });
 
   it("takes the sender from the session, not from the record", async () => {
-    await send(farmer, { from_id: "-1", from_name: "专家李四", from_avatar: "http://evil.test/a.png", msgid: "forgedAAAAAAAAAAAAAA", data: text("x") });
+    await send(farmer, {
+      from_id: "-1",
+      from_name: "专家李四",
+      from_avatar: "http://evil.test/a.png",
+      msgid: "forgedAAAAAAAAAAAAAA",
+      data: text("x"),
+    });
     const row = (await history(farmer, 1)).rows.find((r: any) => r.msg.id === "forgedAAAAAAAAAAAAAA");
     expect(row.msg.userinfo).toMatchObject({ uid: farmerId, username: "张大田" });
     expect(row.msg.userinfo.face).not.toContain("evil");
@@ -91,7 +114,11 @@ describe("saving and history", () => {
     ["another user as from_id", { from_id: "1465245484767625218" }, true],
     ["no session", {}, false],
   ])("refuses %s", async (_n, fields, signedIn) => {
-    const res = await s.inject("addChatDetail", { to_id: groupId, msg_type: "text", data: text("x"), ...fields }, { session: signedIn ? farmer : null });
+    const res = await s.inject(
+      "addChatDetail",
+      { to_id: groupId, msg_type: "text", data: text("x"), ...fields },
+      { session: signedIn ? farmer : null },
+    );
     expect(res.body.code).toBe(401);
   });
 
@@ -99,7 +126,10 @@ describe("saving and history", () => {
     ["an unknown type", { msg_type: "video", data: text("x") }],
     ["content that is not JSON", { data: "{oops" }],
     ["a picture without size", { msg_type: "img", data: JSON.stringify({ url: "http://h/a.jpg" }) }],
-    ["a voice clip with a bad length", { msg_type: "voice", data: JSON.stringify({ url: "http://h/a.mp3", length: "7s" }) }],
+    [
+      "a voice clip with a bad length",
+      { msg_type: "voice", data: JSON.stringify({ url: "http://h/a.mp3", length: "7s" }) },
+    ],
     ["an unknown group", { to_id: "1234567890123456789", data: text("x") }],
     ["a bad message id", { msgid: "a b<c>", data: text("x") }],
   ])("refuses %s and stores nothing", async (_n, fields) => {

@@ -15,7 +15,11 @@ beforeAll(async () => {
   s = await startTestServer();
   farmer = { id: await idOf(FARMER.phone), session: await s.login(FARMER.phone, FARMER.password) };
   expert = { id: await idOf(EXPERT.phone), session: await s.login(EXPERT.phone, EXPERT.password) };
-  item = await insertContentItem(s.db, { categoryId: "9000000000000000003", categoryDist: "文章", contentTitle: "评论测试" });
+  item = await insertContentItem(s.db, {
+    categoryId: "9000000000000000003",
+    categoryDist: "文章",
+    contentTitle: "评论测试",
+  });
 });
 afterAll(() => s?.close());
 
@@ -39,15 +43,25 @@ const post = (who: { id: string; session: string }, content: string, extra: Reco
     { session: who.session },
   );
 const tree = async (who?: { id: string; session: string }) =>
-  (await s.inject("findContentDetailHuifu", { dataId: item, peopleId: who?.id ?? -1, pageNumber: 1, pageSize: 99999 }, { session: who?.session }))
-    .body.data;
+  (
+    await s.inject(
+      "findContentDetailHuifu",
+      { dataId: item, peopleId: who?.id ?? -1, pageNumber: 1, pageSize: 99999 },
+      { session: who?.session },
+    )
+  ).body.data;
 
 describe("comments", () => {
   it("answers the saved comment as JSON text with the poster and the time", async () => {
     const res = await post(farmer, "  <b>好文章</b>  ");
     expect(res.body.code).toBe(200);
     const saved = JSON.parse(res.body.data);
-    expect(saved).toMatchObject({ dataId: item, commentContent: "<b>好文章</b>", iszj: 0, userEntity: { peopleName: "张大田" } });
+    expect(saved).toMatchObject({
+      dataId: item,
+      commentContent: "<b>好文章</b>",
+      iszj: 0,
+      userEntity: { peopleName: "张大田" },
+    });
     expect(saved.commentTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
@@ -68,7 +82,11 @@ describe("comments", () => {
 
   it("marks the comments the viewer liked", async () => {
     const [top] = (await tree()).rows;
-    await s.inject("addGuanzhu", { dataId: top.id, dataType: 2, collectionDataTitle: "评论点赞" }, { session: farmer.session });
+    await s.inject(
+      "addGuanzhu",
+      { dataId: top.id, dataType: 2, collectionDataTitle: "评论点赞" },
+      { session: farmer.session },
+    );
     const [mine] = (await tree(farmer)).rows;
     expect(mine).toMatchObject({ pldznums: 1, pldz: 1 });
     const [theirs] = (await tree(expert)).rows;
@@ -80,11 +98,20 @@ describe("comments", () => {
     const refused = await post(farmer, "我来回答", { iszj: 1 });
     expect(refused.body.code).toBe(403);
     const ok = await post(expert, "建议喷施井冈霉素", { iszj: 1 });
-    expect(JSON.parse(ok.body.data)).toMatchObject({ iszj: 1, puPost: "高级农艺师", puUnit: "长沙县农业农村局", userEntity: { peopleName: "李农技" } });
+    expect(JSON.parse(ok.body.data)).toMatchObject({
+      iszj: 1,
+      puPost: "高级农艺师",
+      puUnit: "长沙县农业农村局",
+      userEntity: { peopleName: "李农技" },
+    });
     expect((await tree()).rows.map((r: any) => r.commentContent)).not.toContain("建议喷施井冈霉素");
     const answers = await listExpertAnswers(s.db, item, farmer.id);
     expect(answers).toHaveLength(1);
-    expect(answers[0]).toMatchObject({ content: "建议喷施井冈霉素", dznums: 0, puser: { peopleId: expert.id, puRealName: "李农技", puPost: "高级农艺师" } });
+    expect(answers[0]).toMatchObject({
+      content: "建议喷施井冈霉素",
+      dznums: 0,
+      puser: { peopleId: expert.id, puRealName: "李农技", puPost: "高级农艺师" },
+    });
   });
 
   it.each([

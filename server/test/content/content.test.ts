@@ -37,10 +37,26 @@ const titles = (body: any) => body.data.rows.map((r: any) => r.contentTitle);
 
 describe("content lists", () => {
   it.each([
-    ["level 0 shows everything", { xztype: 0, shigroupid: "", xiangroupid: "" }, ["pinned", "province", "changsha", "furong", "yuelu", "zhuzhou", "percent"]],
-    ["a city shows its items and the province's", { xztype: 1, shigroupid: "430100", xiangroupid: "430100" }, ["province", "changsha", "furong", "yuelu", "percent"]],
-    ["a county shows its own, its city's and the province's", { xztype: 2, shigroupid: "430100", xiangroupid: "430102" }, ["province", "changsha", "furong", "percent"]],
-    ["another city's county", { xztype: 2, shigroupid: "430200", xiangroupid: "430211" }, ["pinned", "province", "percent"]],
+    [
+      "level 0 shows everything",
+      { xztype: 0, shigroupid: "", xiangroupid: "" },
+      ["pinned", "province", "changsha", "furong", "yuelu", "zhuzhou", "percent"],
+    ],
+    [
+      "a city shows its items and the province's",
+      { xztype: 1, shigroupid: "430100", xiangroupid: "430100" },
+      ["province", "changsha", "furong", "yuelu", "percent"],
+    ],
+    [
+      "a county shows its own, its city's and the province's",
+      { xztype: 2, shigroupid: "430100", xiangroupid: "430102" },
+      ["province", "changsha", "furong", "percent"],
+    ],
+    [
+      "another city's county",
+      { xztype: 2, shigroupid: "430200", xiangroupid: "430211" },
+      ["pinned", "province", "percent"],
+    ],
   ])("%s, pinned first then newest first", async (_name, region, expected) => {
     const res = await list(region);
     expect(res.body.code).toBe(200);
@@ -65,10 +81,19 @@ describe("content lists", () => {
   });
 
   it("filters the recommended kinds and marks pins and warnings", async () => {
-    const res = await s.inject("findIndexListToTuijian", { peopleId: -1, categoryDist: "动态,小视频,咨询", xztype: 0, pageSize: 50 });
+    const res = await s.inject("findIndexListToTuijian", {
+      peopleId: -1,
+      categoryDist: "动态,小视频,咨询",
+      xztype: 0,
+      pageSize: 50,
+    });
     expect(res.body.data.total).toBeGreaterThan(10);
     for (const r of res.body.data.rows) expect(["动态", "小视频", "咨询"]).toContain(r.categoryDist);
-    const weather = await s.inject("findIndexListToTuijian", { peopleId: -1, categoryId: "1463448909235732481", pageSize: 100 });
+    const weather = await s.inject("findIndexListToTuijian", {
+      peopleId: -1,
+      categoryId: "1463448909235732481",
+      pageSize: 100,
+    });
     expect(weather.body.data.rows.some((r: any) => r.yjtype)).toBe(true);
     expect(weather.body.data.rows[0].contentTop).toBe(0);
   });
@@ -79,21 +104,40 @@ describe("content lists", () => {
   });
 
   it("gives related items without the item shown and the user's own posts", async () => {
-    const res = await s.inject("findIndexListToComm", { categoryDist: "文章", peopleId: -1, id: ids.province, xztype: 0, pageSize: 4 });
+    const res = await s.inject("findIndexListToComm", {
+      categoryDist: "文章",
+      peopleId: -1,
+      id: ids.province,
+      xztype: 0,
+      pageSize: 4,
+    });
     expect(res.body.data.rows).toHaveLength(4);
     expect(res.body.data.rows.map((r: any) => r.id)).not.toContain(ids.province);
     expect((await s.inject("findIndexListToComm", { categoryDist: "专家", peopleId: -1 })).body.data.rows).toEqual([]);
 
     const session = await s.login("13800000001", "Farmer@2026");
-    const me = (await s.db.selectFrom("people").select("id").where("people_phone", "=", "13800000001").executeTakeFirstOrThrow()).id;
-    const own = await s.inject("findIndexListToComm", { peopleId: me, otherBy: me, categoryDist: "动态", pageSize: 100 }, { session });
+    const me = (
+      await s.db.selectFrom("people").select("id").where("people_phone", "=", "13800000001").executeTakeFirstOrThrow()
+    ).id;
+    const own = await s.inject(
+      "findIndexListToComm",
+      { peopleId: me, otherBy: me, categoryDist: "动态", pageSize: 100 },
+      { session },
+    );
     expect(own.body.data.total).toBeGreaterThan(0);
     for (const r of own.body.data.rows) expect(r.puser.id).toBe(me);
   });
 
   it("answers one item with its body and counts a hit", async () => {
     const before = await s.inject("findContentDetail", { id: ids.furong, peopleId: -1, usid: -1 });
-    expect(before.body.data).toMatchObject({ id: ids.furong, contentTitle: "测试furong", contentHit: 0, dznums: 0, plnums: 0, scnums: 0 });
+    expect(before.body.data).toMatchObject({
+      id: ids.furong,
+      contentTitle: "测试furong",
+      contentHit: 0,
+      dznums: 0,
+      plnums: 0,
+      scnums: 0,
+    });
     expect(before.body.data).toHaveProperty("contentDetails");
     await s.inject("addDianjishu", { contentId: ids.furong });
     await s.inject("addDianjishu", { contentId: ids.furong });

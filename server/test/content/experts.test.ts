@@ -24,7 +24,11 @@ describe("expert directory", () => {
   it("keeps to the county and the field chosen", async () => {
     const county = await list({ xztype: 2, shigroupid: "430100", xiangroupid: "430121", fieldName: "" });
     const ids = county.body.data.rows.map((r: any) => r.id);
-    const people = await s.db.selectFrom("people_user").select(["people_id", "county_id"]).where("people_id", "in", ids).execute();
+    const people = await s.db
+      .selectFrom("people_user")
+      .select(["people_id", "county_id"])
+      .where("people_id", "in", ids)
+      .execute();
     for (const p of people) expect(p.county_id).toBe("430121000000");
 
     const field = await list({ xztype: 0, fieldName: "柑橘", pageSize: 50 });
@@ -53,7 +57,9 @@ describe("expert directory", () => {
     expect(res.body.code).toBe(200);
     expect(res.body.data).toMatchObject({ id: one.id, puRealName: "李农技", countyName: "长沙县" });
     expect(res.body.data.puDetails).toContain("<p>");
-    const farmer = (await s.db.selectFrom("people").select("id").where("people_phone", "=", "13800000001").executeTakeFirstOrThrow()).id;
+    const farmer = (
+      await s.db.selectFrom("people").select("id").where("people_phone", "=", "13800000001").executeTakeFirstOrThrow()
+    ).id;
     expect((await s.inject("findZhuanjiaDetail", { id: farmer, peopleId: farmer })).body.code).toBe(404);
   });
 });

@@ -22,9 +22,16 @@ afterAll(() => s?.close());
 const toggle = (who: { session: string }, dataType: number, dataId = item) =>
   s.inject("addGuanzhu", { dataId, dataType, collectionDataTitle: "点赞测试" }, { session: who.session });
 const detailFor = async (who: { id: string; session: string } | null) =>
-  (await s.inject("findContentDetail", { id: item, peopleId: who?.id ?? -1, usid: who?.id ?? -1 }, { session: who?.session })).body.data;
+  (
+    await s.inject(
+      "findContentDetail",
+      { id: item, peopleId: who?.id ?? -1, usid: who?.id ?? -1 },
+      { session: who?.session },
+    )
+  ).body.data;
 const rowFor = async (who: { id: string; session: string } | null) =>
-  (await s.inject("findIndexListToTuijian", { peopleId: who?.id ?? -1, categoryId: CAT }, { session: who?.session })).body.data.rows[0];
+  (await s.inject("findIndexListToTuijian", { peopleId: who?.id ?? -1, categoryId: CAT }, { session: who?.session }))
+    .body.data.rows[0];
 
 describe("interactions", () => {
   it("toggles a like per user; counts and markers follow in details and lists", async () => {
@@ -65,17 +72,25 @@ describe("interactions", () => {
   });
 
   it("refuses requests that name another user", async () => {
-    const res = await s.inject("addGuanzhu", { dataId: item, dataType: 2, peopleId: expert.id }, { session: farmer.session });
+    const res = await s.inject(
+      "addGuanzhu",
+      { dataId: item, dataType: 2, peopleId: expert.id },
+      { session: farmer.session },
+    );
     expect(res.body.code).toBe(401);
-    const header = await s.inject("addGuanzhu", { dataId: item, dataType: 2 }, { session: farmer.session, headers: { userid: expert.id } });
+    const header = await s.inject(
+      "addGuanzhu",
+      { dataId: item, dataType: 2 },
+      { session: farmer.session, headers: { userid: expert.id } },
+    );
     expect(header.body.code).toBe(401);
     expect((await detailFor(null)).dznums).toBe(1);
   });
 
-  it.each([
-    [{ dataId: "abc", dataType: 2 }],
-    [{ dataId: "1", dataType: 7 }],
-  ])("refuses bad parameters %o", async (p) => {
-    expect((await s.inject("addGuanzhu", p, { session: farmer.session })).body.code).toBe(400);
-  });
+  it.each([[{ dataId: "abc", dataType: 2 }], [{ dataId: "1", dataType: 7 }]])(
+    "refuses bad parameters %o",
+    async (p) => {
+      expect((await s.inject("addGuanzhu", p, { session: farmer.session })).body.code).toBe(400);
+    },
+  );
 });

@@ -8,14 +8,20 @@ import { fileRootUrl, loadSettings, portsOf, SettingsError } from "../../src/set
 describe("settings", () => {
   it("has the documented defaults", () => {
     const s = loadSettings({});
-    expect([s.appPort, s.dataPort, s.filePort, s.webPort, s.geoPort, s.weatherPort]).toEqual([40041, 40039, 40022, 8080, 40051, 40052]);
+    expect([s.appPort, s.dataPort, s.filePort, s.webPort, s.geoPort, s.weatherPort]).toEqual([
+      40041, 40039, 40022, 8080, 40051, 40052,
+    ]);
     expect(s.demoFarmerPassword).toBe("Farmer@2026");
     expect(s.appKey.split(".")).toHaveLength(3);
     expect(s.appKey).toHaveLength(220);
   });
 
   it("reads values from the environment", () => {
-    const s = loadSettings({ HARVELA_APP_PORT: "0", HARVELA_CORS_ORIGINS: "https://a.example, https://b.example", HARVELA_SEED: "false" });
+    const s = loadSettings({
+      HARVELA_APP_PORT: "0",
+      HARVELA_CORS_ORIGINS: "https://a.example, https://b.example",
+      HARVELA_SEED: "false",
+    });
     expect(s.appPort).toBe(0);
     expect(s.corsOrigins).toEqual(["https://a.example", "https://b.example"]);
     expect(s.seedDemo).toBe(false);
@@ -38,7 +44,9 @@ describe("settings", () => {
     const s = loadSettings({});
     expect(fileRootUrl(s, portsOf(s), "192.168.1.20:40041")).toBe("http://192.168.1.20:40022");
     expect(fileRootUrl(s, portsOf(s), "evil.example/x")).toBe("http://localhost:40022");
-    expect(fileRootUrl(loadSettings({ HARVELA_FILE_PUBLIC_URL: "https://files.example/" }), portsOf(s))).toBe("https://files.example");
+    expect(fileRootUrl(loadSettings({ HARVELA_FILE_PUBLIC_URL: "https://files.example/" }), portsOf(s))).toBe(
+      "https://files.example",
+    );
   });
 });
 

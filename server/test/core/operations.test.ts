@@ -4,7 +4,11 @@ import { startTestServer, type TestServer } from "../helpers.ts";
 
 let t: TestServer;
 beforeAll(async () => {
-  t = await startTestServer({ upgradeVersionCode: 511, upgradeApkUrl: "https://downloads.example/harvela-5.1.1.apk", upgradeDescription: "修复问题" });
+  t = await startTestServer({
+    upgradeVersionCode: 511,
+    upgradeApkUrl: "https://downloads.example/harvela-5.1.1.apk",
+    upgradeDescription: "修复问题",
+  });
 });
 afterAll(() => t.close());
 
@@ -30,12 +34,16 @@ describe("initMrCateList", () => {
       expect(JSON.parse(c.consultationImg)[0].url).toMatch(/^\/static\/zixun\/\w+\.png$/);
     }
     expect(body.data.some((x: { id: string }) => x.id === "999999")).toBe(false);
-    expect(body.data.filter((x: { consultationParentIds: string }) => x.consultationParentIds !== "0").length).toBeGreaterThan(20);
+    expect(
+      body.data.filter((x: { consultationParentIds: string }) => x.consultationParentIds !== "0").length,
+    ).toBeGreaterThan(20);
   });
 
   it("puts the most visited first", async () => {
     await t.db.updateTable("question_category").set({ hits: 0 }).execute();
-    const cucumber = (await t.inject("initMrCateList")).body.data.find((c: { consultationTitle: string }) => c.consultationTitle === "黄瓜");
+    const cucumber = (await t.inject("initMrCateList")).body.data.find(
+      (c: { consultationTitle: string }) => c.consultationTitle === "黄瓜",
+    );
     for (let i = 0; i < 3; i++) await countCategoryVisit(t.db, cucumber.id);
     await countCategoryVisit(t.db, "1500695973779841026");
     const ids = (await t.inject("initMrCateList")).body.data.map((c: { id: string }) => c.id);
@@ -55,13 +63,19 @@ describe("findUpgradeApp", () => {
   ])("%j → isUpdate %s", async (p, expected) => {
     const { body } = await t.inject("findUpgradeApp", { appid: "__UNI__HARVELA", ...p });
     expect(body.isUpdate).toBe(expected);
-    if (expected === "1") expect(body).toMatchObject({ updateDescription: "修复问题", apkUrl: "https://downloads.example/harvela-5.1.1.apk" });
+    if (expected === "1")
+      expect(body).toMatchObject({
+        updateDescription: "修复问题",
+        apkUrl: "https://downloads.example/harvela-5.1.1.apk",
+      });
   });
 
   it("offers nothing without a package address", async () => {
     const plain = await startTestServer({ upgradeVersionCode: 900 }, { seed: false });
     try {
-      expect((await plain.inject("findUpgradeApp", { minVersion: "510", platform: "android" })).body.isUpdate).toBe("0");
+      expect((await plain.inject("findUpgradeApp", { minVersion: "510", platform: "android" })).body.isUpdate).toBe(
+        "0",
+      );
     } finally {
       await plain.close();
     }
@@ -86,7 +100,8 @@ describe("findGroupinfo", () => {
 });
 
 describe("reverse geocoding stand-in", () => {
-  const locate = (location: string, ak = t.settings.geoAk) => t.inject("findLocationInfo", { ak, output: "json", coordtype: "wgs84ll", location });
+  const locate = (location: string, ak = t.settings.geoAk) =>
+    t.inject("findLocationInfo", { ak, output: "json", coordtype: "wgs84ll", location });
 
   it.each([
     ["28.2458,113.0836", "430121", "长沙市", "长沙县"],

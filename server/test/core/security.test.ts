@@ -27,7 +27,11 @@ describe("access key", () => {
   });
 
   it("refuses a wrong access key", async () => {
-    const res = await t.inject("initMrCateList", {}, { noKey: true, headers: { authorization: `Bearer ${t.settings.appKey}x` } });
+    const res = await t.inject(
+      "initMrCateList",
+      {},
+      { noKey: true, headers: { authorization: `Bearer ${t.settings.appKey}x` } },
+    );
     expect(res.body).toEqual(UNAUTHORIZED);
   });
 
@@ -36,19 +40,30 @@ describe("access key", () => {
   });
 
   it("lets the short-video direct requests through without it", async () => {
-    const res = await t.app.inject({ method: "GET", url: "/app/comment/list_tree.do?peopleId=-1&dataId=1&pageNumber=1&pageSize=99999" });
+    const res = await t.app.inject({
+      method: "GET",
+      url: "/app/comment/list_tree.do?peopleId=-1&dataId=1&pageNumber=1&pageSize=99999",
+    });
     expect(res.statusCode).not.toBe(401);
   });
 
   it("still refuses a wrong key on the short-video requests", async () => {
-    const res = await t.app.inject({ method: "GET", url: "/app/comment/list_tree.do?dataId=1", headers: { authorization: "Bearer wrong" } });
+    const res = await t.app.inject({
+      method: "GET",
+      url: "/app/comment/list_tree.do?dataId=1",
+      headers: { authorization: "Bearer wrong" },
+    });
     expect(res.statusCode).toBe(401);
   });
 });
 
 describe("user parameters and the userid header", () => {
   it("refuses a userid header naming another user", async () => {
-    const res = await t.inject("findUserTypes", { userId: farmerId }, { session: farmer, headers: { userid: expertId } });
+    const res = await t.inject(
+      "findUserTypes",
+      { userId: farmerId },
+      { session: farmer, headers: { userid: expertId } },
+    );
     expect(res.body).toEqual(UNAUTHORIZED);
   });
 
@@ -71,14 +86,22 @@ describe("user parameters and the userid header", () => {
     const res = await t.app.inject({
       method: "POST",
       url: "/app/updatePeopleUser.do",
-      headers: { authorization: `Bearer ${t.settings.appKey}`, "x-harvela-session": farmer, "content-type": "application/x-www-form-urlencoded" },
+      headers: {
+        authorization: `Bearer ${t.settings.appKey}`,
+        "x-harvela-session": farmer,
+        "content-type": "application/x-www-form-urlencoded",
+      },
       payload: `peopleId=${farmerId}&peopleId=${expertId}&peopleName=x`,
     });
     expect(res.json()).toEqual(UNAUTHORIZED);
   });
 
   it("accepts the session's own user", async () => {
-    const res = await t.inject("findUserTypes", { userId: farmerId }, { session: farmer, headers: { userid: farmerId } });
+    const res = await t.inject(
+      "findUserTypes",
+      { userId: farmerId },
+      { session: farmer, headers: { userid: farmerId } },
+    );
     expect(res.body.code).toBe(200);
   });
 
@@ -88,7 +111,11 @@ describe("user parameters and the userid header", () => {
   });
 
   it("ignores a stale userid header on sign-in", async () => {
-    const res = await t.inject("login", { peoplePhone: FARMER.phone, peoplePassword: FARMER.password }, { headers: { userid: "-999" } });
+    const res = await t.inject(
+      "login",
+      { peoplePhone: FARMER.phone, peoplePassword: FARMER.password },
+      { headers: { userid: "-999" } },
+    );
     expect(res.body.code).toBe(200);
   });
 
@@ -100,7 +127,11 @@ describe("user parameters and the userid header", () => {
 
 describe("answers", () => {
   it("answers an unknown path in the catalogue shape", async () => {
-    const res = await t.app.inject({ method: "GET", url: "/no/such/path", headers: { authorization: `Bearer ${t.settings.appKey}` } });
+    const res = await t.app.inject({
+      method: "GET",
+      url: "/no/such/path",
+      headers: { authorization: `Bearer ${t.settings.appKey}` },
+    });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ code: 404, msg: "请求地址出错" });
   });

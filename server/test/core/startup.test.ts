@@ -21,10 +21,24 @@ describe("startAll", () => {
   it("starts every server on free ports and serves the app with the real ports", async () => {
     const dataDir = tempDir();
     const dist = tempDir();
-    fs.writeFileSync(path.join(dist, "index.html"), "<!doctype html><html><head><title>x</title></head><body></body></html>");
+    fs.writeFileSync(
+      path.join(dist, "index.html"),
+      "<!doctype html><html><head><title>x</title></head><body></body></html>",
+    );
     const settings = loadSettings(
       {},
-      { dataDir, appDist: dist, host: "127.0.0.1", appPort: 0, dataPort: 0, filePort: 0, webPort: 0, geoPort: 0, weatherPort: 0, logLevel: "silent" },
+      {
+        dataDir,
+        appDist: dist,
+        host: "127.0.0.1",
+        appPort: 0,
+        dataPort: 0,
+        filePort: 0,
+        webPort: 0,
+        geoPort: 0,
+        weatherPort: 0,
+        logLevel: "silent",
+      },
     );
     const started = await startAll(settings);
     try {
@@ -34,7 +48,9 @@ describe("startAll", () => {
       expect(injected.appPort).toBe(new URL(urls.app).port);
       expect(injected.filePort).toBe(new URL(urls.file).port);
 
-      const cats = await fetch(`${urls.app}/cms/consultation/findListByHits.do`, { headers: { authorization: `Bearer ${settings.appKey}` } });
+      const cats = await fetch(`${urls.app}/cms/consultation/findListByHits.do`, {
+        headers: { authorization: `Bearer ${settings.appKey}` },
+      });
       expect(((await cats.json()) as { code: number }).code).toBe(200);
 
       const avatar = await fetch(`${urls.file}/wnfiles/static/images/default_handsome.jpg`);
@@ -46,7 +62,9 @@ describe("startAll", () => {
         headers: { authorization: `Bearer ${settings.appKey}`, "content-type": "application/x-www-form-urlencoded" },
         body: "peoplePhone=13800000001&peoplePassword=Farmer%402026",
       });
-      expect(((await login.json()) as any).data.peopleUser.puIcon).toBe(`${urls.file.replace("127.0.0.1", "localhost")}/wnfiles/static/images/default_handsome.jpg`);
+      expect(((await login.json()) as any).data.peopleUser.puIcon).toBe(
+        `${urls.file.replace("127.0.0.1", "localhost")}/wnfiles/static/images/default_handsome.jpg`,
+      );
     } finally {
       await started.close();
     }
@@ -73,6 +91,8 @@ describe("seeding", () => {
 describe("injected settings", () => {
   it("cannot close the script element", () => {
     const html = injectSettings("<html><head></head></html>", { app: 1, data: 2, file: 3, web: 4, geo: 5, weather: 6 });
-    expect(html).toContain('<script>window.__HARVELA_SETTINGS__={"appPort":"1","dataPort":"2","filePort":"3","geoPort":"5","weatherPort":"6"}</script></head>');
+    expect(html).toContain(
+      '<script>window.__HARVELA_SETTINGS__={"appPort":"1","dataPort":"2","filePort":"3","geoPort":"5","weatherPort":"6"}</script></head>',
+    );
   });
 });

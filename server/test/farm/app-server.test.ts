@@ -13,7 +13,9 @@ let farmerId: string;
 beforeAll(async () => {
   t = await startTestServer();
   farmer = await t.login(FARMER.phone, FARMER.password);
-  farmerId = (await t.db.selectFrom("people").select("id").where("people_phone", "=", FARMER.phone).executeTakeFirstOrThrow()).id;
+  farmerId = (
+    await t.db.selectFrom("people").select("id").where("people_phone", "=", FARMER.phone).executeTakeFirstOrThrow()
+  ).id;
 });
 afterAll(() => t.close());
 
@@ -27,9 +29,16 @@ describe("findArticleList", () => {
     expect(r.body.data.pages).toBe(1);
     for (const row of rows) {
       expect(row.artType).toBe("农事资讯");
-      expect(row).toMatchObject({ id: expect.stringMatching(/^\d{19}$/), artTitle: expect.any(String), artAuthor: expect.any(String), artDesct: expect.any(String) });
+      expect(row).toMatchObject({
+        id: expect.stringMatching(/^\d{19}$/),
+        artTitle: expect.any(String),
+        artAuthor: expect.any(String),
+        artDesct: expect.any(String),
+      });
     }
-    const unpinned = rows.filter((x: { contentTop: number }) => x.contentTop !== 0).map((x: { artDateTime: string }) => x.artDateTime);
+    const unpinned = rows
+      .filter((x: { contentTop: number }) => x.contentTop !== 0)
+      .map((x: { artDateTime: string }) => x.artDateTime);
     expect(unpinned).toEqual([...unpinned].sort().reverse());
   });
 
@@ -44,17 +53,37 @@ describe("findArticleList", () => {
   });
 
   it("refuses another user's usid", async () => {
-    const r = await t.inject("findArticleList", { artType: "农事资讯", usid: "1234567890123456789" }, { session: farmer });
+    const r = await t.inject(
+      "findArticleList",
+      { artType: "农事资讯", usid: "1234567890123456789" },
+      { session: farmer },
+    );
     expect(r.body.code).toBe(401);
   });
 });
 
 describe("findArticleDetail and insertArticle", () => {
   it("answers a stored article as detail with its source, time and the viewer's markers", async () => {
-    const row = await insertArticle(t.db, { artType: "农事建议", artTitle: "晴天晒田", artContent: "<p>晒田</p>", artAuthor: "县农技站", zwId: RICE });
+    const row = await insertArticle(t.db, {
+      artType: "农事建议",
+      artTitle: "晴天晒田",
+      artContent: "<p>晒田</p>",
+      artAuthor: "县农技站",
+      zwId: RICE,
+    });
     await t.inject("addGuanzhu", { dataId: row.id, dataType: 2, collectionDataTitle: "晴天晒田" }, { session: farmer });
-    const r = await t.inject("findArticleDetail", { id: row.id, peopleId: farmerId, usid: farmerId }, { session: farmer });
-    expect(r.body.data).toMatchObject({ id: row.id, artTitle: "晴天晒田", artContent: "<p>晒田</p>", artResource: "县农技站", dataTypeDz: 1 });
+    const r = await t.inject(
+      "findArticleDetail",
+      { id: row.id, peopleId: farmerId, usid: farmerId },
+      { session: farmer },
+    );
+    expect(r.body.data).toMatchObject({
+      id: row.id,
+      artTitle: "晴天晒田",
+      artContent: "<p>晒田</p>",
+      artResource: "县农技站",
+      dataTypeDz: 1,
+    });
     expect(r.body.data.createDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect((await t.inject("findArticleDetail", { id: "1" })).body.code).toBe(404);
   });
@@ -62,7 +91,14 @@ describe("findArticleDetail and insertArticle", () => {
 
 describe("findJdZjList", () => {
   it("offers experts of the crop with their id in usid, and none for an unknown crop", async () => {
-    const r = await t.inject("findJdZjList", { zwid: RICE, usshengid: "430000000000", uscityid: "430100000000", uscountyid: "430121000000", pageNumber: 1, pageSize: 3 });
+    const r = await t.inject("findJdZjList", {
+      zwid: RICE,
+      usshengid: "430000000000",
+      uscityid: "430100000000",
+      uscountyid: "430121000000",
+      pageNumber: 1,
+      pageSize: 3,
+    });
     expect(r.body.code).toBe(200);
     expect(r.body.data.length).toBeGreaterThan(0);
     expect(r.body.data.length).toBeLessThanOrEqual(3);
@@ -80,7 +116,9 @@ describe("crop pictures", () => {
 
   it("stores one picture per user and crop, replacing the earlier one", async () => {
     expect((await t.inject("getZwBGP", { zwid: RICE, usid: farmerId }, { session: farmer })).body.data).toBeUndefined();
-    expect((await t.inject("saveZwBGP", { zwid: RICE, zwUrl: url, usid: farmerId }, { session: farmer })).body.code).toBe(200);
+    expect(
+      (await t.inject("saveZwBGP", { zwid: RICE, zwUrl: url, usid: farmerId }, { session: farmer })).body.code,
+    ).toBe(200);
     const next = url.replace("1.png", "2.png");
     await t.inject("saveZwBGP", { zwid: RICE, zwUrl: next, usid: farmerId }, { session: farmer });
     const r = await t.inject("getZwBGP", { zwid: RICE, usid: farmerId }, { session: farmer });

@@ -24,7 +24,8 @@ const at = (ms: number) => {
 };
 
 /** Shown time of a data-server text: the text plus eight hours. */
-const shown = (text: string) => new Date(Date.parse(`${text.replace(/\.0 AD$/, "").replace(" ", "T")}Z`) + 8 * 3600_000);
+const shown = (text: string) =>
+  new Date(Date.parse(`${text.replace(/\.0 AD$/, "").replace(" ", "T")}Z`) + 8 * 3600_000);
 
 describe("stations", () => {
   it("serves every town of the town table with its own station", () => {
@@ -48,10 +49,32 @@ describe("findChushiData", () => {
     const b = await t.inject("findChushiData", { xid: TOWN });
     expect(a.body).toEqual(b.body);
     const rec = a.body.data;
-    expect(rec).toMatchObject({ sid: expect.stringMatching(/^Q\d{7}$/), xid: TOWN, szqid: expect.any(String), qsid: expect.any(String) });
+    expect(rec).toMatchObject({
+      sid: expect.stringMatching(/^Q\d{7}$/),
+      xid: TOWN,
+      szqid: expect.any(String),
+      qsid: expect.any(String),
+    });
     expect(rec.dDatetime).toBe("2026-06-15 06:00:00.0 AD");
     expect(shown(rec.dDatetime).getUTCHours()).toBe(14);
-    for (const f of ["qw", "pre1", "sdsd", "pjfs10", "pjfx10", "qy", "dw5", "dw10", "dw20", "xxx", "nw0", "nw20", "t1", "t2", "disOxy1", "ph1"]) {
+    for (const f of [
+      "qw",
+      "pre1",
+      "sdsd",
+      "pjfs10",
+      "pjfx10",
+      "qy",
+      "dw5",
+      "dw10",
+      "dw20",
+      "xxx",
+      "nw0",
+      "nw20",
+      "t1",
+      "t2",
+      "disOxy1",
+      "ph1",
+    ]) {
       expect(typeof rec[f], f).toBe("number");
     }
   });

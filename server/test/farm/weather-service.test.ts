@@ -48,7 +48,8 @@ describe("hourly weather stand-in", () => {
   });
 
   it("agrees with the data server's forecast of the county that holds the place", async () => {
-    const hourly = (await t.inject("findWaibuYubao", { key: t.settings.weatherKey, location: CHANGSHA_COUNTY })).body.hourly;
+    const hourly = (await t.inject("findWaibuYubao", { key: t.settings.weatherKey, location: CHANGSHA_COUNTY })).body
+      .hourly;
     const days = (await t.inject("findYubao7List", { adminCodes: "430121000000" })).body.data;
     const today = hourly.filter((h: { fxTime: string }) => h.fxTime.startsWith("2026-06-15"));
     expect(today.length).toBeGreaterThan(5);

@@ -12,7 +12,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const box = (type: string, brand: string) => Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from(type + brand + "\0\0\0\0isommp42", "latin1")]);
+const box = (type: string, brand: string) =>
+  Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from(type + brand + "\0\0\0\0isommp42", "latin1")]);
 const FILES = {
   jpg: defaultAvatarJpeg(),
   png: coverPng(),
@@ -45,7 +46,9 @@ describe("file/upload.do", () => {
   ])("stores %s and serves it read-only as %s", async (name, data, type, ext) => {
     const res = await send(name, data);
     expect(res.body).toMatchObject({ code: 200, result: true });
-    expect(res.body.data).toMatch(new RegExp(`^http://localhost:${t.ports.file}/wnfiles/cms/content/editor/20260105/\\d{19}\\.${ext}$`));
+    expect(res.body.data).toMatch(
+      new RegExp(`^http://localhost:${t.ports.file}/wnfiles/cms/content/editor/20260105/\\d{19}\\.${ext}$`),
+    );
     const served = await fetchStored(res.body.data);
     expect(served.statusCode).toBe(200);
     expect(served.headers["content-type"]).toContain(type);
@@ -65,9 +68,12 @@ describe("file/upload.do", () => {
     expect(PNG.sync.read(cover.rawPayload).width).toBeGreaterThan(0);
   });
 
-  it.each(["/cms/content/editor", "/cms/content/editor/", "/cms/chat/20261231", "/cms/chat/"])("accepts the folder %s", async (folder) => {
-    expect((await send("a.png", FILES.png, folder)).body.code).toBe(200);
-  });
+  it.each(["/cms/content/editor", "/cms/content/editor/", "/cms/chat/20261231", "/cms/chat/"])(
+    "accepts the folder %s",
+    async (folder) => {
+      expect((await send("a.png", FILES.png, folder)).body.code).toBe(200);
+    },
+  );
 
   it.each([
     "/cms/content/editor/../../../sms-outbox",
@@ -123,7 +129,11 @@ describe("file/upload.do", () => {
   it("records who uploaded what", async () => {
     const res = await send("who.png", FILES.png);
     const name = res.body.data.split("/").pop();
-    const row = await t.db.selectFrom("upload").selectAll().where("file_path", "like", `%${name}`).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom("upload")
+      .selectAll()
+      .where("file_path", "like", `%${name}`)
+      .executeTakeFirstOrThrow();
     expect(row).toMatchObject({ kind: "image", mime: "image/png", size: FILES.png.length });
   });
 });

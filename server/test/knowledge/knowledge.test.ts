@@ -10,7 +10,15 @@ const SUB = newId();
 const OTHER_SUB = newId();
 
 const items = (extra: Record<string, unknown>) =>
-  s.inject("findZhishiThreeLevel", { peopleId: -1, xztype: 0, shigroupid: "", xiangroupid: "", pageNumber: 1, pageSize: 10, ...extra });
+  s.inject("findZhishiThreeLevel", {
+    peopleId: -1,
+    xztype: 0,
+    shigroupid: "",
+    xiangroupid: "",
+    pageNumber: 1,
+    pageSize: 10,
+    ...extra,
+  });
 const titles = (body: any) => body.data.rows.map((r: any) => r.contentTitle);
 
 beforeAll(async () => {
@@ -103,7 +111,9 @@ describe("knowledge items", () => {
     const pages = await Promise.all([1, 2, 3].map((pageNumber) => items({ categoryId: rice.id, pageNumber })));
     expect(pages.map((p) => p.body.data.rows.length)).toEqual([10, 10, 5]);
     expect(pages[0].body.data).toMatchObject({ total: 25, pages: 3 });
-    const forms = pages.flatMap((p) => p.body.data.rows.map((r: any) => (r.contentImg.startsWith("[") ? "json" : r.contentImg ? "comma" : "none")));
+    const forms = pages.flatMap((p) =>
+      p.body.data.rows.map((r: any) => (r.contentImg.startsWith("[") ? "json" : r.contentImg ? "comma" : "none")),
+    );
     expect(new Set(forms)).toEqual(new Set(["json", "comma", "none"]));
   });
 
@@ -111,7 +121,12 @@ describe("knowledge items", () => {
     const orphans = await s.db
       .selectFrom("knowledge_item")
       .select("content_title")
-      .where((eb) => eb.or([eb("category_id", "=", ""), eb("category_id", "not in", eb.selectFrom("knowledge_category").select("id").where("parent_id", "!=", "0"))]))
+      .where((eb) =>
+        eb.or([
+          eb("category_id", "=", ""),
+          eb("category_id", "not in", eb.selectFrom("knowledge_category").select("id").where("parent_id", "!=", "0")),
+        ]),
+      )
       .where("category_id", "not in", [TOP])
       .execute();
     expect(orphans).toEqual([]);
@@ -119,9 +134,17 @@ describe("knowledge items", () => {
 
   it("carries the viewed mark only when the signed-in viewer asks with their own id", async () => {
     const session = await s.login(FARMER.phone, FARMER.password);
-    const { id: userId } = await s.db.selectFrom("people").select("id").where("people_phone", "=", FARMER.phone).executeTakeFirstOrThrow();
+    const { id: userId } = await s.db
+      .selectFrom("people")
+      .select("id")
+      .where("people_phone", "=", FARMER.phone)
+      .executeTakeFirstOrThrow();
     const first = (await items({ categoryId: SUB })).body.data.rows[0];
-    await s.inject("addGuanzhu", { dataId: first.id, dataType: 4, collectionDataTitle: first.contentTitle }, { session });
+    await s.inject(
+      "addGuanzhu",
+      { dataId: first.id, dataType: 4, collectionDataTitle: first.contentTitle },
+      { session },
+    );
     const asked = await s.inject("findZhishiThreeLevel", { peopleId: userId, categoryId: SUB }, { session });
     expect(asked.body.data.rows[0].dataTypeYl).toBe(1);
     const unnamed = await s.inject("findZhishiThreeLevel", { peopleId: -1, categoryId: SUB }, { session });

@@ -15,7 +15,13 @@ const toggle = (who: Member, dataId: string, dataType: number) =>
 const comment = (who: Member, dataId: string, text = "说得好") =>
   s.inject("addPinglun", { dataId, peopleId: who.id, commentContent: text, iszj: 0 }, { session: who.session });
 const mine = async (who: Member, dataType: number, pageNumber = 1) =>
-  (await s.inject("findMyContentListByType", { peopleId: who.id, dataType, pageNumber, pageSize: 10 }, { session: who.session })).body;
+  (
+    await s.inject(
+      "findMyContentListByType",
+      { peopleId: who.id, dataType, pageNumber, pageSize: 10 },
+      { session: who.session },
+    )
+  ).body;
 const commented = async (who: Member, pageNumber = 1) =>
   (await s.inject("findMyPinlunList", { peopleId: who.id, pageNumber, pageSize: 10 }, { session: who.session })).body;
 
@@ -24,7 +30,12 @@ beforeAll(async () => {
   farmer = await member(s, "yh", CHANGSHA_COUNTY);
   other = await member(s, "yh", CHANGSHA_COUNTY);
   expert = await member(s, "zj", CHANGSHA_COUNTY);
-  ids.article = await insertContentItem(s.db, { categoryId: CAT, categoryDist: "文章", contentTitle: "春耕指南", contentSource: "农业局" });
+  ids.article = await insertContentItem(s.db, {
+    categoryId: CAT,
+    categoryDist: "文章",
+    contentTitle: "春耕指南",
+    contentSource: "农业局",
+  });
   ids.dynamic = await insertContentItem(s.db, {
     categoryId: CAT,
     categoryDist: "动态",
@@ -65,10 +76,28 @@ describe("the user's favourites, likes and browse history", () => {
     expect(body.code).toBe(200);
     expect(body.data.total).toBe(4);
     const [k, q, d, a] = body.data.rows;
-    expect(k).toMatchObject({ id: ids.knowledge, categoryDist: "知识", contentTitle: "水稻病害", contentImg: "/k.jpg,/k2.jpg", dataTypeSc: 1 });
-    expect(q).toMatchObject({ id: ids.question, categoryDist: "咨询", contentTitle: "稻叶发黄怎么办", contentSource: "水稻", contentAuthor: "1" });
+    expect(k).toMatchObject({
+      id: ids.knowledge,
+      categoryDist: "知识",
+      contentTitle: "水稻病害",
+      contentImg: "/k.jpg,/k2.jpg",
+      dataTypeSc: 1,
+    });
+    expect(q).toMatchObject({
+      id: ids.question,
+      categoryDist: "咨询",
+      contentTitle: "稻叶发黄怎么办",
+      contentSource: "水稻",
+      contentAuthor: "1",
+    });
     expect(q.contentImg).toBe("/q1.jpg;/q2.jpg");
-    expect(d).toMatchObject({ id: ids.dynamic, categoryDist: "动态", puser: { id: other.id }, dataTypeSc: 1, scnums: 1 });
+    expect(d).toMatchObject({
+      id: ids.dynamic,
+      categoryDist: "动态",
+      puser: { id: other.id },
+      dataTypeSc: 1,
+      scnums: 1,
+    });
     expect(a).toMatchObject({ id: ids.article, categoryDist: "文章", contentSource: "农业局" });
   }, 15000);
 
@@ -144,22 +173,40 @@ describe("the user's own posts and questions", () => {
 describe("refusals", () => {
   it.each([
     ["signed out", () => s.inject("findMyContentListByType", { peopleId: farmer.id, dataType: 3 })],
-    ["another user's list", () => s.inject("findMyContentListByType", { peopleId: other.id, dataType: 3 }, { session: farmer.session })],
-    ["another user's comments", () => s.inject("findMyPinlunList", { peopleId: other.id }, { session: farmer.session })],
-    ["another user's posts", () => s.inject("findIndexListToComm", { otherBy: other.id, categoryDist: "动态" }, { session: farmer.session })],
+    [
+      "another user's list",
+      () => s.inject("findMyContentListByType", { peopleId: other.id, dataType: 3 }, { session: farmer.session }),
+    ],
+    [
+      "another user's comments",
+      () => s.inject("findMyPinlunList", { peopleId: other.id }, { session: farmer.session }),
+    ],
+    [
+      "another user's posts",
+      () => s.inject("findIndexListToComm", { otherBy: other.id, categoryDist: "动态" }, { session: farmer.session }),
+    ],
   ])("refuses %s", async (_name, call) => {
     expect((await call()).body.code).toBe(401);
   });
 
   it.each(["1", "5", "x"])("refuses the kind %s", async (dataType) => {
-    const res = await s.inject("findMyContentListByType", { peopleId: farmer.id, dataType }, { session: farmer.session });
+    const res = await s.inject(
+      "findMyContentListByType",
+      { peopleId: farmer.id, dataType },
+      { session: farmer.session },
+    );
     expect(res.body.code).toBe(400);
   });
 });
 
 describe("the user centre's numbers", () => {
   it("counts only the user's own dynamics, videos and questions", async () => {
-    await insertContentItem(s.db, { categoryId: CAT, categoryDist: "小视频", contentTitle: "插秧视频", peopleId: other.id });
+    await insertContentItem(s.db, {
+      categoryId: CAT,
+      categoryDist: "小视频",
+      contentTitle: "插秧视频",
+      peopleId: other.id,
+    });
     const res = await s.inject("findUserTypes", { userId: other.id }, { session: other.session });
     expect(res.body.data).toEqual({ dynamicCount: 1, goodCount: 1, queCount: 1 });
     const none = await s.inject("findUserTypes", { userId: farmer.id }, { session: farmer.session });

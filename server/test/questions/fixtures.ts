@@ -35,7 +35,16 @@ export async function member(t: TestServer, level: "yh" | "zj", countyId: string
 export async function ask(t: TestServer, who: Member, fields: Record<string, string> = {}): Promise<string> {
   const res = await t.inject(
     "saveContent",
-    { queId: RICE, content: "稻叶发黄怎么办", imgUrl: "", videoUrl: "", zjids: ";", createBy: who.id, updateBy: who.id, ...fields },
+    {
+      queId: RICE,
+      content: "稻叶发黄怎么办",
+      imgUrl: "",
+      videoUrl: "",
+      zjids: ";",
+      createBy: who.id,
+      updateBy: who.id,
+      ...fields,
+    },
     { session: who.session },
   );
   if (res.body?.code !== 200) throw new Error(`ask refused: ${JSON.stringify(res.body)}`);
@@ -46,7 +55,15 @@ export async function answer(t: TestServer, expert: Member, questionId: string, 
   return (
     await t.inject(
       "addPinglun",
-      { dataId: questionId, peopleId: expert.id, commentContent: text, commentAudit: 0, commentPoints: 0, isCode: false, iszj: 1 },
+      {
+        dataId: questionId,
+        peopleId: expert.id,
+        commentContent: text,
+        commentAudit: 0,
+        commentPoints: 0,
+        isCode: false,
+        iszj: 1,
+      },
       { session: expert.session },
     )
   ).body;
@@ -56,7 +73,17 @@ export async function waiting(t: TestServer, expert: Member): Promise<string> {
   return (await t.inject("findNoAnswerCount", { peopleId: expert.id }, { session: expert.session })).body.data;
 }
 
-export async function workspace(t: TestServer, expert: Member, zjids: string, groupid?: string, pageSize = 50): Promise<any[]> {
-  const res = await t.inject("findGZQuestion", { peopleId: expert.id, zjids, groupid, pageNumber: 1, pageSize }, { session: expert.session });
+export async function workspace(
+  t: TestServer,
+  expert: Member,
+  zjids: string,
+  groupid?: string,
+  pageSize = 50,
+): Promise<any[]> {
+  const res = await t.inject(
+    "findGZQuestion",
+    { peopleId: expert.id, zjids, groupid, pageNumber: 1, pageSize },
+    { session: expert.session },
+  );
   return res.body.data.rows;
 }

@@ -1,7 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CATEGORY_DYNAMIC, CATEGORY_SHORT_VIDEO } from "@harvela/common";
 import { EXPERT, FARMER, startTestServer, type TestServer } from "../helpers.ts";
-import { CHANGSHA_COUNTY, GRAIN, LIUYANG, PEPPER, RICE, answer, ask, member, waiting, workspace, type Member } from "./fixtures.ts";
+import {
+  CHANGSHA_COUNTY,
+  GRAIN,
+  LIUYANG,
+  PEPPER,
+  RICE,
+  answer,
+  ask,
+  member,
+  waiting,
+  workspace,
+  type Member,
+} from "./fixtures.ts";
 
 let t: TestServer;
 let farmer: Member;
@@ -15,14 +27,23 @@ beforeAll(async () => {
 afterAll(() => t?.close());
 
 const list = async (params: Record<string, unknown>, session?: string) =>
-  (await t.inject("findIndexListToQusetion", { peopleId: -1, pageNumber: 1, pageSize: 10, ...params }, { session })).body;
+  (await t.inject("findIndexListToQusetion", { peopleId: -1, pageNumber: 1, pageSize: 10, ...params }, { session }))
+    .body;
 
 describe("question lists", () => {
   it("newest first for 'my', with asker, category name and answers", async () => {
     const id = await ask(t, farmer, { content: "最新的一个问题" });
     const body = await list({ typecomm: "my", pageSize: 5 });
     const rows = body.data.rows;
-    expect(rows[0]).toMatchObject({ id, content: "最新的一个问题", queId: RICE, queType: "水稻", beans: [], dataHit: 0, plnums: 0 });
+    expect(rows[0]).toMatchObject({
+      id,
+      content: "最新的一个问题",
+      queId: RICE,
+      queType: "水稻",
+      beans: [],
+      dataHit: 0,
+      plnums: 0,
+    });
     expect(rows[0].puser.peopleName).toMatch(/^农友/);
     const dates = rows.map((r: any) => r.createDate);
     expect([...dates].sort().reverse()).toEqual(dates);
@@ -48,7 +69,8 @@ describe("question lists", () => {
     const empty = await member(t, "yh", LIUYANG);
     for (let i = 0; i < 25; i++) await ask(t, empty, { queId: "1520000000000003004", content: `萝卜问题 ${i}` });
     const sizes = [];
-    for (let n = 1; n <= 3; n++) sizes.push((await list({ queId: "1520000000000003004", pageNumber: n })).data.rows.length);
+    for (let n = 1; n <= 3; n++)
+      sizes.push((await list({ queId: "1520000000000003004", pageNumber: n })).data.rows.length);
     expect(sizes).toEqual([10, 10, 5]);
   });
 
@@ -89,14 +111,21 @@ describe("asking", () => {
     const before = (await list({ typecomm: "my" })).data.total;
     const f = { ...fields } as Record<string, string>;
     if (f.zjids === "") f.zjids = `${farmer.id};`;
-    const res = await t.inject("saveContent", { queId: RICE, content: "稻叶发黄", createBy: farmer.id, zjids: ";", ...f }, { session: farmer.session });
+    const res = await t.inject(
+      "saveContent",
+      { queId: RICE, content: "稻叶发黄", createBy: farmer.id, zjids: ";", ...f },
+      { session: farmer.session },
+    );
     expect(res.body.code).not.toBe(200);
     expect((await list({ typecomm: "my" })).data.total).toBe(before);
   });
 
   it("refuses a question without a session or for another user", async () => {
     expect((await t.inject("saveContent", { queId: RICE, content: "x" })).body.code).toBe(401);
-    expect((await t.inject("saveContent", { queId: RICE, content: "x", createBy: expert.id }, { session: farmer.session })).body.code).toBe(401);
+    expect(
+      (await t.inject("saveContent", { queId: RICE, content: "x", createBy: expert.id }, { session: farmer.session }))
+        .body.code,
+    ).toBe(401);
   });
 
   it("keeps empty place fields when the phone was not located", async () => {
@@ -106,7 +135,9 @@ describe("asking", () => {
   });
 
   it("counts a visit of the category when asked in it and when its list opens", async () => {
-    const hits = async () => (await t.db.selectFrom("question_category").select("hits").where("id", "=", PEPPER).executeTakeFirstOrThrow()).hits;
+    const hits = async () =>
+      (await t.db.selectFrom("question_category").select("hits").where("id", "=", PEPPER).executeTakeFirstOrThrow())
+        .hits;
     const start = await hits();
     await ask(t, farmer, { queId: PEPPER });
     await list({ queId: PEPPER });
@@ -142,7 +173,9 @@ describe("an expert's waiting questions", () => {
     expect(res.body).toMatchObject({ code: 200, result: true });
     expect(await waiting(t, e)).toBe("0");
     // Setting it aside twice changes nothing.
-    expect((await t.inject("findHLQuestion", { usId: e.id, queId: id }, { session: e.session })).body.result).toBe(true);
+    expect((await t.inject("findHLQuestion", { usId: e.id, queId: id }, { session: e.session })).body.result).toBe(
+      true,
+    );
   });
 
   it("are zero for a farmer, who can neither answer as an expert nor set questions aside", async () => {
@@ -151,7 +184,9 @@ describe("an expert's waiting questions", () => {
     expect((await answer(t, farmer, id)).code).toBe(403);
     const res = await t.inject("findHLQuestion", { usId: farmer.id, queId: id }, { session: farmer.session });
     expect(res.body).toMatchObject({ code: 403, result: false });
-    expect((await t.inject("findNoAnswerCount", { peopleId: expert.id }, { session: farmer.session })).body.code).toBe(401);
+    expect((await t.inject("findNoAnswerCount", { peopleId: expert.id }, { session: farmer.session })).body.code).toBe(
+      401,
+    );
   });
 });
 
@@ -184,7 +219,9 @@ describe("the expert's local and other lists", () => {
 
   it("refuses the lists to nobody and to a user asking for another", async () => {
     expect((await t.inject("findGZQuestion", { zjids: "wd" })).body.code).toBe(401);
-    expect((await t.inject("findGZQuestion", { zjids: "wd", peopleId: expert.id }, { session: farmer.session })).body.code).toBe(401);
+    expect(
+      (await t.inject("findGZQuestion", { zjids: "wd", peopleId: expert.id }, { session: farmer.session })).body.code,
+    ).toBe(401);
   });
 });
 
@@ -192,15 +229,40 @@ describe("posting to the farmers' circle", () => {
   const post = (fields: Record<string, string>, who = farmer) =>
     t.inject(
       "saveDynamic",
-      { contentTitle: "今天插秧", contentTxts: "今天插秧", showtype: 4, isapp: 1, contentFiles: "", videoUrl: "", createBy: who.id, updateBy: who.id, isstate: "1", ...fields },
+      {
+        contentTitle: "今天插秧",
+        contentTxts: "今天插秧",
+        showtype: 4,
+        isapp: 1,
+        contentFiles: "",
+        videoUrl: "",
+        createBy: who.id,
+        updateBy: who.id,
+        isstate: "1",
+        ...fields,
+      },
       { session: who.session },
     );
 
   it("stores a dynamic with its pictures under the farmers' circle", async () => {
-    const res = await post({ categoryId: CATEGORY_DYNAMIC, categoryDist: "动态", contentFiles: "/wnfiles/a.jpg;/wnfiles/b.jpg" });
+    const res = await post({
+      categoryId: CATEGORY_DYNAMIC,
+      categoryDist: "动态",
+      contentFiles: "/wnfiles/a.jpg;/wnfiles/b.jpg",
+    });
     expect(res.body.code).toBe(200);
-    const row = await t.db.selectFrom("content_item").selectAll().where("id", "=", res.body.data.id).executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ category_id: CATEGORY_DYNAMIC, category_dist: "动态", showtype: 4, people_id: farmer.id, content_files: "/wnfiles/a.jpg;/wnfiles/b.jpg" });
+    const row = await t.db
+      .selectFrom("content_item")
+      .selectAll()
+      .where("id", "=", res.body.data.id)
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({
+      category_id: CATEGORY_DYNAMIC,
+      category_dist: "动态",
+      showtype: 4,
+      people_id: farmer.id,
+      content_files: "/wnfiles/a.jpg;/wnfiles/b.jpg",
+    });
     expect(JSON.parse(row.content_img)).toEqual([{ path: "/wnfiles/a.jpg" }, { path: "/wnfiles/b.jpg" }]);
   });
 
@@ -214,9 +276,22 @@ describe("posting to the farmers' circle", () => {
   });
 
   it("stores a short video with its cover", async () => {
-    const res = await post({ categoryId: CATEGORY_SHORT_VIDEO, contentFiles: "/wnfiles/v.jpg", videoUrl: "/wnfiles/v.mp4" });
-    const row = await t.db.selectFrom("content_item").selectAll().where("id", "=", res.body.data.id).executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ category_dist: "小视频", showtype: 2, video_url: "/wnfiles/v.mp4", content_files: "/wnfiles/v.jpg" });
+    const res = await post({
+      categoryId: CATEGORY_SHORT_VIDEO,
+      contentFiles: "/wnfiles/v.jpg",
+      videoUrl: "/wnfiles/v.mp4",
+    });
+    const row = await t.db
+      .selectFrom("content_item")
+      .selectAll()
+      .where("id", "=", res.body.data.id)
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({
+      category_dist: "小视频",
+      showtype: 2,
+      video_url: "/wnfiles/v.mp4",
+      content_files: "/wnfiles/v.jpg",
+    });
   });
 });
 
@@ -224,7 +299,11 @@ describe("category tree", () => {
   it("has the top categories with their sub-categories and plain picture addresses", async () => {
     const tree = (await t.inject("findIndexListToFenlei", { pageSize: 9999 })).body.data;
     const grain = tree.find((c: any) => c.id === GRAIN);
-    expect(grain).toMatchObject({ consultationTitle: "粮油", consultationParentIds: "0", consultationImg: "/static/zixun/qxtb.png" });
+    expect(grain).toMatchObject({
+      consultationTitle: "粮油",
+      consultationParentIds: "0",
+      consultationImg: "/static/zixun/qxtb.png",
+    });
     expect(grain.children.map((c: any) => c.consultationTitle)).toContain("水稻");
     expect(tree.every((c: any) => c.consultationParentIds === "0")).toBe(true);
   });
@@ -233,7 +312,14 @@ describe("category tree", () => {
 describe("demo questions", () => {
   it("wait for the demo expert and are answered in part", async () => {
     const session = await t.login(EXPERT.phone, EXPERT.password);
-    const me = (await t.inject("login", { peoplePhone: EXPERT.phone, peoplePassword: EXPERT.password, rand_code: "", peopleAutoLogin: 0 })).body.data.id;
+    const me = (
+      await t.inject("login", {
+        peoplePhone: EXPERT.phone,
+        peoplePassword: EXPERT.password,
+        rand_code: "",
+        peopleAutoLogin: 0,
+      })
+    ).body.data.id;
     expect(Number((await t.inject("findNoAnswerCount", { peopleId: me }, { session })).body.data)).toBeGreaterThan(0);
     const farmerSession = await t.login(FARMER.phone, FARMER.password);
     expect(farmerSession).toBeTruthy();

@@ -17,10 +17,15 @@ beforeAll(async () => {
 });
 afterAll(() => s?.close());
 
-const form = (p: Record<string, unknown>) => new URLSearchParams(Object.entries(p).map(([k, v]): [string, string] => [k, String(v)])).toString();
+const form = (p: Record<string, unknown>) =>
+  new URLSearchParams(Object.entries(p).map(([k, v]): [string, string] => [k, String(v)])).toString();
 
 /** A request as the phone's video screens send it: no access key; form body and `userid` for the posts. */
-async function direct(key: keyof typeof VIDEO_DIRECT, p: Record<string, unknown>, who: { userid?: string; session?: string } = {}) {
+async function direct(
+  key: keyof typeof VIDEO_DIRECT,
+  p: Record<string, unknown>,
+  who: { userid?: string; session?: string } = {},
+) {
   const def = VIDEO_DIRECT[key];
   const url = def.path.startsWith("/") ? def.path : `/${def.path}`;
   const headers: Record<string, string> = {};
@@ -64,7 +69,8 @@ describe("findVideoList", () => {
   it("pages of 9 after a first page of 14 together reach every video once the overlap is dropped", async () => {
     const first = (await list(1, 14)).body.data.rows;
     const seen = new Set(first.map((r: { id: string }) => r.id));
-    for (let n = 2; n <= Math.ceil(VIDEO_COUNT / 9); n++) for (const r of (await list(n, 9)).body.data.rows) seen.add(r.id);
+    for (let n = 2; n <= Math.ceil(VIDEO_COUNT / 9); n++)
+      for (const r of (await list(n, 9)).body.data.rows) seen.add(r.id);
     expect(seen.size).toBe(VIDEO_COUNT);
   });
 
@@ -72,7 +78,15 @@ describe("findVideoList", () => {
     const before = (await s.inject("findVideoList", { peopleId: -1, pageSize: 100 })).body.data.total;
     await s.db
       .insertInto("content_item")
-      .values({ ...(await s.db.selectFrom("content_item").selectAll().where("category_dist", "=", "小视频").executeTakeFirstOrThrow()), id: "9100000000000000001", video_url: "" })
+      .values({
+        ...(await s.db
+          .selectFrom("content_item")
+          .selectAll()
+          .where("category_dist", "=", "小视频")
+          .executeTakeFirstOrThrow()),
+        id: "9100000000000000001",
+        video_url: "",
+      })
       .execute();
     expect((await s.inject("findVideoList", { peopleId: -1, pageSize: 100 })).body.data.total).toBe(before);
   });
@@ -82,7 +96,11 @@ describe("the video screens' direct requests", () => {
   it("like a video with a form body, the userid header and the session, and the list reports it back", async () => {
     const [video] = (await list(1, 14)).body.data.rows;
     const like = () =>
-      direct("like", { dataId: video.id, dataType: 2, collectionDataTitle: "短视频" }, { userid: farmer.id, session: farmer.session });
+      direct(
+        "like",
+        { dataId: video.id, dataType: 2, collectionDataTitle: "短视频" },
+        { userid: farmer.id, session: farmer.session },
+      );
     const on = await like();
     expect(on.body).toMatchObject({ code: 200, data: { state: video.dataTypeDz ? 0 : 1 } });
     const after = (await list(1, 14)).body.data.rows.find((r: { id: string }) => r.id === video.id);
@@ -113,11 +131,25 @@ describe("the video screens' direct requests", () => {
     expect(sent.body.code).toBe(200);
     const saved = JSON.parse(sent.body.data);
     const { commentId: _none, ...reply } = record;
-    expect((await direct("commentSave", { ...reply, commentContent: "同意", commentId: saved.id }, { userid: farmer.id, session: farmer.session })).body.code).toBe(200);
+    expect(
+      (
+        await direct(
+          "commentSave",
+          { ...reply, commentContent: "同意", commentId: saved.id },
+          { userid: farmer.id, session: farmer.session },
+        )
+      ).body.code,
+    ).toBe(200);
     const tree = await direct("commentTree", { peopleId: -1, dataId: video.id, pageNumber: 1, pageSize: 99999 });
     expect(tree.body.code).toBe(200);
     const [top] = tree.body.data.rows;
-    expect(top).toMatchObject({ id: saved.id, commentContent: "拍得好", peopleId: farmer.id, plTimes: expect.any(String), pldznums: 0 });
+    expect(top).toMatchObject({
+      id: saved.id,
+      commentContent: "拍得好",
+      peopleId: farmer.id,
+      plTimes: expect.any(String),
+      pldznums: 0,
+    });
     expect(top.children.map((c: { commentContent: string }) => c.commentContent)).toEqual(["同意"]);
     const listed = (await list(1, 14)).body.data.rows.find((r: { id: string }) => r.id === video.id);
     expect(listed.plnums).toBe(video.plnums + 2);
@@ -125,13 +157,31 @@ describe("the video screens' direct requests", () => {
 
   it.each([
     ["a like without a session", "like", { dataId: "1", dataType: 2, collectionDataTitle: "短视频" }, { userid: "-1" }],
-    ["a comment without a session", "commentSave", { dataId: "1", peopleId: "-1", commentContent: "x" }, { userid: "-1" }],
-    ["a userid header naming another user", "like", { dataId: "1", dataType: 2 }, { userid: "EXPERT", session: "FARMER" }],
-    ["a list for another user", "videoList", { peopleId: "EXPERT", pageNumber: 1, pageSize: 14 }, { userid: "FARMER", session: "FARMER" }],
+    [
+      "a comment without a session",
+      "commentSave",
+      { dataId: "1", peopleId: "-1", commentContent: "x" },
+      { userid: "-1" },
+    ],
+    [
+      "a userid header naming another user",
+      "like",
+      { dataId: "1", dataType: 2 },
+      { userid: "EXPERT", session: "FARMER" },
+    ],
+    [
+      "a list for another user",
+      "videoList",
+      { peopleId: "EXPERT", pageNumber: 1, pageSize: 14 },
+      { userid: "FARMER", session: "FARMER" },
+    ],
   ] as const)("refuse %s", async (_name, key, p, who) => {
     const fill = (v: string | undefined) => (v === "EXPERT" ? expertId : v === "FARMER" ? farmer.id : v);
     const params = Object.fromEntries(Object.entries(p).map(([k, v]) => [k, fill(String(v))]));
-    const res = await direct(key, params, { userid: fill(who.userid), session: "session" in who && who.session ? farmer.session : undefined });
+    const res = await direct(key, params, {
+      userid: fill(who.userid),
+      session: "session" in who && who.session ? farmer.session : undefined,
+    });
     expect(res.body).toEqual({ code: 401, msg: "未授权，请登陆" });
   });
 

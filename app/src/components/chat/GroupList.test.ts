@@ -55,7 +55,9 @@ describe("GroupList", () => {
   it("opens the group's chat with its id and name", async () => {
     const w = await render({ code: 200, data: [group({ qzname: "A&B 群" })] });
     await w.find(".group-list__join").trigger("click");
-    expect(calls.navigateTo).toHaveBeenCalledWith("/pages/nongzhuang/chat/chat?_groupid=1465245484767625218&_name=A%26B%20%E7%BE%A4");
+    expect(calls.navigateTo).toHaveBeenCalledWith(
+      "/pages/nongzhuang/chat/chat?_groupid=1465245484767625218&_name=A%26B%20%E7%BE%A4",
+    );
   });
 
   it.each([

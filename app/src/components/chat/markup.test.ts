@@ -21,7 +21,7 @@ describe("buildTextMarkup", () => {
     ["[abc]", wrap("[abc]")],
     ["[笑嘻嘻]", wrap(img(17))],
     ["[菜刀][ok]", wrap(img(95) + img(92))],
-    ["a<b>&\"c\"", wrap("a&lt;b&gt;&amp;&quot;c&quot;")],
+    ['a<b>&"c"', wrap("a&lt;b&gt;&amp;&quot;c&quot;")],
     ["[[微笑]]", wrap(`[${img(1)}]`)],
     ["[微(笑)]", wrap("[微(笑)]")],
     ["[微笑|x]", wrap("[微笑|x]")],

@@ -50,7 +50,9 @@ describe("weather card", () => {
   const hours = Array.from({ length: 12 }, (_, i) => cell(-3 + i, "", `http://w/wicons/10${i % 4}.svg`, "多云"));
 
   it("draws sharp curves at the screen's density: highs and lows by day, one curve by hour", async () => {
-    const w = mount(Weather, { props: { weatherData: days, weatherDataHour: hours, itemhourwg: 50, cWidth: 350, chWidth: 600 } });
+    const w = mount(Weather, {
+      props: { weatherData: days, weatherDataHour: hours, itemhourwg: 50, cWidth: 350, chWidth: 600 },
+    });
     await (w.vm as any).init();
     const day = w.find("[data-testid=weather-day-canvas]").element as HTMLCanvasElement;
     expect([day.width, day.height, day.style.width]).toEqual([1050, 300, "350px"]);

@@ -38,9 +38,26 @@ const ok = (data: unknown) => ({ ok: () => true, code: 200, data });
 beforeEach(() => {
   vi.clearAllMocks();
   hooks.load = [];
-  user.value = reactive({ islogin: false, userid: -1, getters: { user: null, sel_xztype: 0, sel_city: "", sel_county: "" } });
-  api.findContentDetail.mockResolvedValue(ok({ id: "5", contentTitle: "标题", contentSource: "红网", contentHit: 9, dznums: 3, scnums: 1 }));
-  api.findContentDetailHuifu.mockResolvedValue(ok({ rows: [{ id: "c1", commentContent: "<img src=x onerror=alert(1)>好", pldznums: 2, children: [{ id: "r" }, { id: "s" }, { id: "t" }] }] }));
+  user.value = reactive({
+    islogin: false,
+    userid: -1,
+    getters: { user: null, sel_xztype: 0, sel_city: "", sel_county: "" },
+  });
+  api.findContentDetail.mockResolvedValue(
+    ok({ id: "5", contentTitle: "标题", contentSource: "红网", contentHit: 9, dznums: 3, scnums: 1 }),
+  );
+  api.findContentDetailHuifu.mockResolvedValue(
+    ok({
+      rows: [
+        {
+          id: "c1",
+          commentContent: "<img src=x onerror=alert(1)>好",
+          pldznums: 2,
+          children: [{ id: "r" }, { id: "s" }, { id: "t" }],
+        },
+      ],
+    }),
+  );
   api.findIndexListToComm.mockResolvedValue(ok({ rows: [] }));
 });
 
@@ -107,7 +124,9 @@ describe("detail screen", () => {
   });
 
   it("offers experts the answer control on a question, even without answers", async () => {
-    api.findZixunContentDetail.mockResolvedValue(ok({ rows: [{ id: "5", content: "水稻发黄", puser: { peopleName: "张大田" } }] }));
+    api.findZixunContentDetail.mockResolvedValue(
+      ok({ rows: [{ id: "5", content: "水稻发黄", puser: { peopleName: "张大田" } }] }),
+    );
     user.value.islogin = true;
     user.value.getters.user = { puLevel: "zj" };
     const w = await open("2");

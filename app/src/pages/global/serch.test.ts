@@ -17,7 +17,15 @@ vi.mock("@/utils/api", () => ({ api: {} }));
 /** A result list that tells which search text it loaded, the way the feeds do in search mode. */
 const stubList = vi.hoisted(() => (vue: typeof import("vue"), name: string, selfLoading = false) => ({
   default: vue.defineComponent({
-    props: { i: Number, index: Number, isserch: Boolean, serchkey: String, params: Object, height: Number, cheight: Number },
+    props: {
+      i: Number,
+      index: Number,
+      isserch: Boolean,
+      serchkey: String,
+      params: Object,
+      height: Number,
+      cheight: Number,
+    },
     setup(props, { expose }) {
       seen.mounts.push(`${name}:${props.serchkey}`);
       const isInit = vue.ref(false);
@@ -62,7 +70,8 @@ async function search(w: ReturnType<typeof mount>, text: string) {
   await input(w).trigger("keypress", { key: "Enter", keyCode: 13 });
   await flushPromises();
 }
-const words = (w: ReturnType<typeof mount>, block: string) => w.findAll(`[data-block="${block}"] .serch-choices__word`).map((e) => e.text());
+const words = (w: ReturnType<typeof mount>, block: string) =>
+  w.findAll(`[data-block="${block}"] .serch-choices__word`).map((e) => e.text());
 const currentTab = (w: ReturnType<typeof mount>) => w.find(".tab-strip__tab--on").text();
 
 describe("global search", () => {
@@ -108,7 +117,10 @@ describe("global search", () => {
 
   it("a default word searches and joins the history once; focusing goes back to the words with the text kept", async () => {
     const w = await open();
-    await w.findAll('[data-block="hot"] .serch-choices__word').find((e) => e.text() === "蔬菜")!.trigger("click");
+    await w
+      .findAll('[data-block="hot"] .serch-choices__word')
+      .find((e) => e.text() === "蔬菜")!
+      .trigger("click");
     await flushPromises();
     expect(w.find(".serch-results").exists()).toBe(true);
     await search(w, "玉米");

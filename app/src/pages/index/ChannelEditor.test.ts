@@ -6,13 +6,22 @@ const tabs = ["推荐", "天气", "粮油", "蔬菜"].map((name, i) => ({ id: St
 
 async function open(props: Record<string, unknown> = {}) {
   const w = mount(ChannelEditor, {
-    props: { show: true, edits: false, catelist: tabs, pushchannel: [{ id: "9", name: "政策", goto: "newscom" as const }], regions: null, defindex: 0, ...props },
+    props: {
+      show: true,
+      edits: false,
+      catelist: tabs,
+      pushchannel: [{ id: "9", name: "政策", goto: "newscom" as const }],
+      regions: null,
+      defindex: 0,
+      ...props,
+    },
     attachTo: document.body,
   });
   await flushPromises();
   return w;
 }
-const chips = (grid: string) => [...document.querySelectorAll(`[data-grid="${grid}"] .channel-editor__chip`)] as HTMLElement[];
+const chips = (grid: string) =>
+  [...document.querySelectorAll(`[data-grid="${grid}"] .channel-editor__chip`)] as HTMLElement[];
 
 describe("channel editor", () => {
   it("offers removal from the third channel on, only in edit mode", async () => {
@@ -42,7 +51,12 @@ describe("channel editor", () => {
     expect(document.body.textContent).not.toContain("切换区域");
     out.unmount();
     const w = await open({ regions: ["岳麓区", "长沙县", "未选择", "切换"], defindex: 1 });
-    expect(chips("region").map((c) => c.classList.contains("channel-editor__chip--on"))).toEqual([false, true, false, false]);
+    expect(chips("region").map((c) => c.classList.contains("channel-editor__chip--on"))).toEqual([
+      false,
+      true,
+      false,
+      false,
+    ]);
     chips("region")[3].click();
     expect(w.emitted("source")).toEqual([[3]]);
     w.unmount();

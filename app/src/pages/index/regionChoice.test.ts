@@ -26,11 +26,44 @@ describe("region choices", () => {
   });
 
   it.each([
-    ["a county of the city", [["湖南省", "430000000000"], ["长沙市", "430100000000"], ["岳麓区", "430104000000"]], 2, "长沙市", "岳麓区"],
-    ["the city as a whole", [["湖南省", "430000000000"], ["长沙市", "430100000000"], ["市本级", "430100000000"]], 1, "长沙市", ""],
-    ["the province as a whole", [["湖南省", "430000000000"], ["省本级", "430000000000"]], 0, "", ""],
+    [
+      "a county of the city",
+      [
+        ["湖南省", "430000000000"],
+        ["长沙市", "430100000000"],
+        ["岳麓区", "430104000000"],
+      ],
+      2,
+      "长沙市",
+      "岳麓区",
+    ],
+    [
+      "the city as a whole",
+      [
+        ["湖南省", "430000000000"],
+        ["长沙市", "430100000000"],
+        ["市本级", "430100000000"],
+      ],
+      1,
+      "长沙市",
+      "",
+    ],
+    [
+      "the province as a whole",
+      [
+        ["湖南省", "430000000000"],
+        ["省本级", "430000000000"],
+      ],
+      0,
+      "",
+      "",
+    ],
   ])("the picker's %s", (_n, cols, level, cityName, countyName) => {
     const chosen = (cols as string[][]).map(([label, value]) => ({ label, value }));
-    expect(fromPicker(chosen)).toMatchObject({ sel_xztype: level, sel_city_name: cityName, sel_county_name: countyName });
+    expect(fromPicker(chosen)).toMatchObject({
+      sel_xztype: level,
+      sel_city_name: cityName,
+      sel_county_name: countyName,
+    });
   });
 });

@@ -14,7 +14,14 @@ export interface RegionChoice {
 const s = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 
 /** The phone's location: codes of the location record, level by the place rule. */
-export function fromLocation(r: { provinceId: string; provinceName: string; shigroupid: string; cityName: string; groupid: string; countyName: string }): RegionChoice {
+export function fromLocation(r: {
+  provinceId: string;
+  provinceName: string;
+  shigroupid: string;
+  cityName: string;
+  groupid: string;
+  countyName: string;
+}): RegionChoice {
   return {
     sel_pro: s(r.provinceId),
     sel_pro_name: s(r.provinceName),
@@ -27,7 +34,14 @@ export function fromLocation(r: { provinceId: string; provinceName: string; shig
 }
 
 /** The user's registered place. */
-export function fromUser(u: { provinceId: string; provinceName: string; cityId: string; cityName: string; countyId: string; countyName: string }): RegionChoice {
+export function fromUser(u: {
+  provinceId: string;
+  provinceName: string;
+  cityId: string;
+  cityName: string;
+  countyId: string;
+  countyName: string;
+}): RegionChoice {
   return {
     sel_pro: s(u.provinceId),
     sel_pro_name: s(u.provinceName),
@@ -40,8 +54,19 @@ export function fromUser(u: { provinceId: string; provinceName: string; cityId: 
 }
 
 /** The last region chosen in the picker, with its own level. */
-export function fromLast(l: { provinceId: string; provinceName: string; cityId: string; cityName: string; countyId: string; countyName: string; sel_xztype: number }): RegionChoice {
-  return { ...fromUser(l), sel_xztype: (Number(l.sel_xztype) === 1 ? 1 : Number(l.sel_xztype) === 2 ? 2 : 0) as RegionLevel };
+export function fromLast(l: {
+  provinceId: string;
+  provinceName: string;
+  cityId: string;
+  cityName: string;
+  countyId: string;
+  countyName: string;
+  sel_xztype: number;
+}): RegionChoice {
+  return {
+    ...fromUser(l),
+    sel_xztype: (Number(l.sel_xztype) === 1 ? 1 : Number(l.sel_xztype) === 2 ? 2 : 0) as RegionLevel,
+  };
 }
 
 /** The picker's three columns; an own-level entry names the level above as a whole. */

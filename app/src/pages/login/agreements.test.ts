@@ -16,7 +16,8 @@ function openPage(name: string, search = "") {
   return doc;
 }
 
-const blocks = (root: ParentNode) => [...root.querySelectorAll("h1, h2, p")].map((e) => `${e.tagName.toLowerCase()}:${e.textContent}`);
+const blocks = (root: ParentNode) =>
+  [...root.querySelectorAll("h1, h2, p")].map((e) => `${e.tagName.toLowerCase()}:${e.textContent}`);
 
 describe.each([
   ["fwxy", Yhxy, "服务协议"],

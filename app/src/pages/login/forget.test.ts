@@ -59,9 +59,18 @@ describe("resetting the password", () => {
     const w = await form(PHONE, "Abcdef1!", "Abcdef1!", "482913");
     await tap(w, "重置密码");
     expect(p.showLoading).toHaveBeenCalledWith({ title: "正在重置密码" });
-    expect(api.changePassword).toHaveBeenCalledWith({ peoplePhone: PHONE, peoplePassword: "Abcdef1!", rand_code: "482913" });
+    expect(api.changePassword).toHaveBeenCalledWith({
+      peoplePhone: PHONE,
+      peoplePassword: "Abcdef1!",
+      rand_code: "482913",
+    });
     expect(toasts()).toEqual(["密码已经重置成功！"]);
-    expect(userStore.login).toHaveBeenCalledWith({ peoplePhone: PHONE, peoplePassword: "Abcdef1!", rand_code: "", peopleAutoLogin: 0 });
+    expect(userStore.login).toHaveBeenCalledWith({
+      peoplePhone: PHONE,
+      peoplePassword: "Abcdef1!",
+      rand_code: "",
+      peopleAutoLogin: 0,
+    });
     await vi.runAllTimersAsync();
     expect(p.reLaunch).toHaveBeenCalledExactlyOnceWith("/pages/index/index");
   });

@@ -15,7 +15,13 @@ const p = vi.hoisted(() => ({
 }));
 vi.mock("@/platform", () => ({ ...p, onLoad: (fn: Hook) => void hooks.load.push(fn) }));
 
-const api = vi.hoisted(() => ({ updateUserinfo: vi.fn(), findIndexListToFenlei: vi.fn(), getZwBGP: vi.fn(), saveZwBGP: vi.fn(), uploadfile: vi.fn() }));
+const api = vi.hoisted(() => ({
+  updateUserinfo: vi.fn(),
+  findIndexListToFenlei: vi.fn(),
+  getZwBGP: vi.fn(),
+  saveZwBGP: vi.fn(),
+  uploadfile: vi.fn(),
+}));
 vi.mock("@/utils/api", () => ({ api }));
 
 const store = vi.hoisted(() => ({ value: null as any }));
@@ -82,7 +88,11 @@ describe("town choice", () => {
 
     api.updateUserinfo.mockResolvedValueOnce(answer(200));
     await (w.vm as any).conmitTwon(["430121001000", "430121002000"], ["星沙街道", "泉塘街道"]);
-    expect(api.updateUserinfo).toHaveBeenLastCalledWith({ peopleId: s.user._id, townIds: "430121001000,430121002000", townNames: "星沙街道,泉塘街道" });
+    expect(api.updateUserinfo).toHaveBeenLastCalledWith({
+      peopleId: s.user._id,
+      townIds: "430121001000,430121002000",
+      townNames: "星沙街道,泉塘街道",
+    });
     expect(s.jd_ids).toEqual([
       { townid: "430121001000", townname: "星沙街道" },
       { townid: "430121002000", townname: "泉塘街道" },
@@ -123,7 +133,12 @@ describe("town choice", () => {
     await vm.seldiqu();
     await flushPromises();
     expect(api.updateUserinfo).toHaveBeenLastCalledWith(
-      expect.objectContaining({ cityId: "430100000000", cityName: "长沙市", countyId: "430121000000", countyName: "长沙县" }),
+      expect.objectContaining({
+        cityId: "430100000000",
+        cityName: "长沙市",
+        countyId: "430121000000",
+        countyName: "长沙县",
+      }),
     );
     expect(s.user.countyName).toBe("长沙县");
     expect(s.sel_zj_diqu_name).toBe("长沙县");
@@ -153,7 +168,13 @@ describe("crop choice", () => {
     const s = signedIn();
     api.findIndexListToFenlei.mockResolvedValue({
       ok: () => true,
-      data: [{ id: "1", consultationTitle: "粮油", children: [{ id: "99", consultationTitle: "水稻", consultationImg: '[{"url":"/static/zixun/qxtb.png"}]' }] }],
+      data: [
+        {
+          id: "1",
+          consultationTitle: "粮油",
+          children: [{ id: "99", consultationTitle: "水稻", consultationImg: '[{"url":"/static/zixun/qxtb.png"}]' }],
+        },
+      ],
     });
     const w = await open(Qysel, { _isnz: "true" });
     expect(api.findIndexListToFenlei).toHaveBeenCalledWith({ pageSize: 9999, peopleid: s.userid });

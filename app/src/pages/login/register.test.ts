@@ -43,8 +43,14 @@ describe("registering", () => {
     [{ phone: PHONE, password: STRONG, agree: true }, "请输入验证码！"],
     [{ phone: PHONE, password: STRONG, code: "", agree: true }, "请输入验证码！"],
     [{ phone: PHONE, password: "", code: "123456", agree: true }, "请输入密码！"],
-    [{ phone: PHONE, password: "Abcdefgh1", code: "123456", agree: true }, "新密码8-20位，必须包含数字小写字母大写字母以及特殊字符！"],
-    [{ phone: PHONE, password: "abcdef1!", code: "123456", agree: true }, "新密码8-20位，必须包含数字小写字母大写字母以及特殊字符！"],
+    [
+      { phone: PHONE, password: "Abcdefgh1", code: "123456", agree: true },
+      "新密码8-20位，必须包含数字小写字母大写字母以及特殊字符！",
+    ],
+    [
+      { phone: PHONE, password: "abcdef1!", code: "123456", agree: true },
+      "新密码8-20位，必须包含数字小写字母大写字母以及特殊字符！",
+    ],
   ])("%j is refused with %s", async (values, message) => {
     const w = await form(values);
     await tap(w, "注 册");
@@ -164,10 +170,18 @@ describe("asking for a code", () => {
   });
 
   it.each([
-    ["a refused send shows the server's words", () => api.getCodeRange.mockResolvedValue(answer({ code: 429, msg: "发送过于频繁" })), "发送过于频繁"],
+    [
+      "a refused send shows the server's words",
+      () => api.getCodeRange.mockResolvedValue(answer({ code: 429, msg: "发送过于频繁" })),
+      "发送过于频繁",
+    ],
     ["a failed send", () => api.getCodeRange.mockRejectedValue(undefined), "验证码发送失败"],
     ["a failed check", () => api.checkphone.mockRejectedValue(undefined), "手机号验证失败！"],
-    ["a check answered without result", () => api.checkphone.mockResolvedValue(answer({ code: 500, msg: "服务器内部错误" })), "手机号验证失败！"],
+    [
+      "a check answered without result",
+      () => api.checkphone.mockResolvedValue(answer({ code: 500, msg: "服务器内部错误" })),
+      "手机号验证失败！",
+    ],
   ])("%s starts no countdown", async (_, arrange, message) => {
     arrange();
     const w = await form({ phone: PHONE });

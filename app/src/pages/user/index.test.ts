@@ -1,5 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { OK, answer, api, openScreen, platformModule as p, resetKit, signIn, tap, toasts, userStore } from "../login/testkit";
+import {
+  OK,
+  answer,
+  api,
+  openScreen,
+  platformModule as p,
+  resetKit,
+  signIn,
+  tap,
+  toasts,
+  userStore,
+} from "../login/testkit";
 import UserCentre from "./index.vue";
 
 vi.mock("@/platform", async () => (await import("../login/testkit")).platformModule);
@@ -45,7 +56,9 @@ describe("user centre", () => {
     const w = await openScreen(UserCentre);
     expect(w.findAll(".count .num").map((n) => n.text())).toEqual(["3", "1", "7"]);
     await tap(w, "视频");
-    expect(p.navigateTo).toHaveBeenCalledWith("/pages/user/detailview/yifabu?_index=2&_dtcount=3&_hzcount=1&_wtcount=7");
+    expect(p.navigateTo).toHaveBeenCalledWith(
+      "/pages/user/detailview/yifabu?_index=2&_dtcount=3&_hzcount=1&_wtcount=7",
+    );
     await tap(w, "我的点赞");
     expect(p.navigateTo).toHaveBeenCalledWith("/pages/user/detailview/morepage?_index=2");
   });
@@ -64,7 +77,9 @@ describe("user centre", () => {
     p.showModal.mockResolvedValue({ confirm, cancel: !confirm });
     const w = await openScreen(UserCentre);
     await tap(w, "清除缓存");
-    expect(p.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: "提示", content: "确定清除缓存吗?", confirmText: "立即清除" }));
+    expect(p.showModal).toHaveBeenCalledWith(
+      expect.objectContaining({ title: "提示", content: "确定清除缓存吗?", confirmText: "立即清除" }),
+    );
     expect(p.clearStorageSync).toHaveBeenCalledTimes(cleared ? 1 : 0);
     expect(toasts()).toEqual(cleared ? ["清除成功"] : []);
   });
@@ -83,7 +98,11 @@ describe("user centre", () => {
     });
 
     it.each([
-      ["a refusal", () => api.zhuxiao.mockResolvedValue(answer({ code: 500, msg: "注销失败，请稍后再试" })), "注销失败，请稍后再试"],
+      [
+        "a refusal",
+        () => api.zhuxiao.mockResolvedValue(answer({ code: 500, msg: "注销失败，请稍后再试" })),
+        "注销失败，请稍后再试",
+      ],
       ["no answer", () => api.zhuxiao.mockRejectedValue(undefined), "网络异常，请稍后重试"],
     ])("%s keeps the user signed in here with a failure toast", async (_, arrange, message) => {
       signIn();
@@ -129,9 +148,18 @@ describe("user centre", () => {
       api.findUpgradeApp.mockResolvedValue(answer({ code: 200, ...reply }));
       const w = await openScreen(UserCentre);
       await tap(w, "版本");
-      expect(api.findUpgradeApp).toHaveBeenCalledWith({ appid: expect.any(String), minVersion: 510, platform: "android" });
+      expect(api.findUpgradeApp).toHaveBeenCalledWith({
+        appid: expect.any(String),
+        minVersion: 510,
+        platform: "android",
+      });
       if (offered) {
-        expect(p.showModal).toHaveBeenCalledWith({ title: "下载更新提示", content: "新版本", showCancel: false, confirmText: "确定" });
+        expect(p.showModal).toHaveBeenCalledWith({
+          title: "下载更新提示",
+          content: "新版本",
+          showCancel: false,
+          confirmText: "确定",
+        });
         expect(p.openURL).toHaveBeenCalledWith("https://example.org/harvela.apk");
       } else {
         expect(toasts()).toEqual(["已是最新版本"]);

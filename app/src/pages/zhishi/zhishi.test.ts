@@ -13,15 +13,23 @@ const p = vi.hoisted(() => ({
   navigateTo: vi.fn(),
   assetUrl: (s: string) => s,
 }));
-const api = vi.hoisted(() => ({ findZhishiOneLevel: vi.fn(), findZhishiTwoLevel: vi.fn(), findZhishiThreeLevel: vi.fn() }));
+const api = vi.hoisted(() => ({
+  findZhishiOneLevel: vi.fn(),
+  findZhishiTwoLevel: vi.fn(),
+  findZhishiThreeLevel: vi.fn(),
+}));
 const comm = vi.hoisted(() => ({ navtiorDetail: vi.fn(), useCommPage: () => {}, DETAIL: { knowledge: 6 } }));
 
 vi.mock("@/platform", () => p);
 vi.mock("@/platform/assets", () => ({ assetUrl: (s: string) => s }));
 vi.mock("@/utils/api", () => ({ api }));
 vi.mock("@/utils/CommPage", () => comm);
-vi.mock("@/store/user", () => ({ useUserStore: () => reactive({ getters: { sel_xztype: 2, sel_city: "430100000000", sel_county: "430104000000" } }) }));
-vi.mock("@/store/app", () => ({ useAppStore: () => reactive({ getters: { themeBgColor: "#5ea261", darkMode: false } }) }));
+vi.mock("@/store/user", () => ({
+  useUserStore: () => reactive({ getters: { sel_xztype: 2, sel_city: "430100000000", sel_county: "430104000000" } }),
+}));
+vi.mock("@/store/app", () => ({
+  useAppStore: () => reactive({ getters: { themeBgColor: "#5ea261", darkMode: false } }),
+}));
 vi.mock("@/components/commadd.vue", () => ({ default: { render: () => null } }));
 
 import Zhishi from "./index.vue";
@@ -30,7 +38,14 @@ import { firstKnowledgePicture, toKnowledgeItem } from "./listview/knowledgeItem
 
 const ok = (data: unknown) => ({ code: 200, data, ok: () => true });
 const items = (n: number, total = n, from = 0) =>
-  ok({ rows: Array.from({ length: n }, (_, k) => ({ id: String(from + k), contentTitle: `文章${from + k}`, contentImg: "" })), total });
+  ok({
+    rows: Array.from({ length: n }, (_, k) => ({
+      id: String(from + k),
+      contentTitle: `文章${from + k}`,
+      contentImg: "",
+    })),
+    total,
+  });
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -57,8 +72,23 @@ describe("knowledge items", () => {
     api.findZhishiThreeLevel.mockResolvedValue(
       ok({
         rows: [
-          { id: "1", contentTitle: "置顶文章", contentDescription: "摘要一", contentImg: "/p.png", contentHit: 12, contentTop: 0, dataTypeYl: 1 },
-          { id: "2", contentTitle: "无图文章", contentDescription: "不显示", contentImg: "", contentHit: 3, contentTop: 1 },
+          {
+            id: "1",
+            contentTitle: "置顶文章",
+            contentDescription: "摘要一",
+            contentImg: "/p.png",
+            contentHit: 12,
+            contentTop: 0,
+            dataTypeYl: 1,
+          },
+          {
+            id: "2",
+            contentTitle: "无图文章",
+            contentDescription: "不显示",
+            contentImg: "",
+            contentHit: 3,
+            contentTop: 1,
+          },
         ],
         total: 2,
       }),
@@ -79,7 +109,9 @@ describe("knowledge items", () => {
   });
 
   it("a picture that cannot be loaded leaves an empty frame", async () => {
-    api.findZhishiThreeLevel.mockResolvedValue(ok({ rows: [{ id: "1", contentTitle: "坏图", contentImg: "/gone.png" }], total: 1 }));
+    api.findZhishiThreeLevel.mockResolvedValue(
+      ok({ rows: [{ id: "1", contentTitle: "坏图", contentImg: "/gone.png" }], total: 1 }),
+    );
     const w = mount(Zhishilist, { props: { zid: "7" } });
     await flushPromises();
     await w.find(".zs-row__pic img").trigger("error");
@@ -125,9 +157,21 @@ describe("knowledge items", () => {
 
 describe("knowledge tab", () => {
   const tree = async () => {
-    api.findZhishiOneLevel.mockResolvedValue(ok([{ id: "1", consultationTitle: "粮油" }, { id: "2", consultationTitle: "果蔬" }]));
+    api.findZhishiOneLevel.mockResolvedValue(
+      ok([
+        { id: "1", consultationTitle: "粮油" },
+        { id: "2", consultationTitle: "果蔬" },
+      ]),
+    );
     api.findZhishiTwoLevel.mockImplementation(async ({ consultationId }: { consultationId: string }) =>
-      ok(consultationId === "1" ? [{ id: "11", consultationTitle: "水稻", consultationImg: "" }, { id: "", consultationTitle: "杂粮" }] : [{ id: "21", consultationTitle: "柑橘" }]),
+      ok(
+        consultationId === "1"
+          ? [
+              { id: "11", consultationTitle: "水稻", consultationImg: "" },
+              { id: "", consultationTitle: "杂粮" },
+            ]
+          : [{ id: "21", consultationTitle: "柑橘" }],
+      ),
     );
     const w = mount(Zhishi, { attachTo: document.body });
     for (const fn of hooks.load) await fn();
@@ -135,7 +179,8 @@ describe("knowledge tab", () => {
     return w;
   };
   const asked = () => api.findZhishiThreeLevel.mock.calls.map((c) => c[0].categoryId);
-  const chip = (w: ReturnType<typeof mount>, name: string) => w.findAll(".zhishi__chip").find((c) => c.text() === name)!;
+  const chip = (w: ReturnType<typeof mount>, name: string) =>
+    w.findAll(".zhishi__chip").find((c) => c.text() === name)!;
 
   it("opens on the first category as a whole, then a chip lists its own category", async () => {
     const w = await tree();

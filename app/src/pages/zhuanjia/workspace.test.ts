@@ -20,20 +20,42 @@ const p = vi.hoisted(() => ({
   tabIndexOf: () => 1,
 }));
 const api = vi.hoisted(() => ({ findGZQuestion: vi.fn(), findHLQuestion: vi.fn(), findNoAnswerCount: vi.fn() }));
-const comm = vi.hoisted(() => ({ pt_pinglun: vi.fn(), navtiorDetail: vi.fn(), useCommPage: () => {}, DETAIL: { question: 2 } }));
+const comm = vi.hoisted(() => ({
+  pt_pinglun: vi.fn(),
+  navtiorDetail: vi.fn(),
+  useCommPage: () => {},
+  DETAIL: { question: 2 },
+}));
 const store = vi.hoisted(() => ({ islogin: true, userid: "900", user: { puLevel: "zj" } }));
 
 vi.mock("@/platform", () => p);
 vi.mock("@/utils/api", () => ({ api }));
 vi.mock("@/utils/CommPage", () => comm);
 vi.mock("@/store/user", () => ({ useUserStore: () => store }));
-vi.mock("@/store/app", () => ({ useAppStore: () => reactive({ getters: { themeBgColor: "#5ea261", darkMode: false } }) }));
+vi.mock("@/store/app", () => ({
+  useAppStore: () => reactive({ getters: { themeBgColor: "#5ea261", darkMode: false } }),
+}));
 vi.mock("@/components/commadd.vue", () => ({ default: { render: () => null } }));
 vi.mock("../nongzhuang/detailview/qunlist.vue", () => ({ default: { render: () => null } }));
 
 const ok = (body: Record<string, unknown>) => ({ ...body, ok: () => body.code === 200 });
-const expertAnswer = (id: string, peopleId: string, content: string) => ({ id, content, createDate: "2026-03-01 10:00:00", dznums: 0, puser: { peopleId, puRealName: "", puPost: "", puUnit: "", puIcon: "", fieldName: "" } });
-const question = (id: string, beans: unknown[] = []) => ({ id, content: `问题${id}`, queType: "水稻", createDate: "2026-03-01 08:00:00", dataHit: 3, plnums: 0, puser: { peopleName: "张大田", puIcon: "" }, beans });
+const expertAnswer = (id: string, peopleId: string, content: string) => ({
+  id,
+  content,
+  createDate: "2026-03-01 10:00:00",
+  dznums: 0,
+  puser: { peopleId, puRealName: "", puPost: "", puUnit: "", puIcon: "", fieldName: "" },
+});
+const question = (id: string, beans: unknown[] = []) => ({
+  id,
+  content: `问题${id}`,
+  queType: "水稻",
+  createDate: "2026-03-01 08:00:00",
+  dataHit: 3,
+  plnums: 0,
+  puser: { peopleName: "张大田", puIcon: "" },
+  beans,
+});
 const pageOf = (rows: unknown[]) => ok({ code: 200, data: { rows, total: rows.length, pages: 1 } });
 
 beforeEach(() => {
@@ -44,11 +66,19 @@ beforeEach(() => {
 afterEach(() => (document.body.innerHTML = ""));
 
 const open = async (qufen: string) => {
-  const w = mount(Newanswer, { props: { i: 0, index: 0, qufen: qufen as never }, global: { plugins: [Vant] }, attachTo: document.body });
+  const w = mount(Newanswer, {
+    props: { i: 0, index: 0, qufen: qufen as never },
+    global: { plugins: [Vant] },
+    attachTo: document.body,
+  });
   await flushPromises();
   return w;
 };
-const buttons = (w: ReturnType<typeof mount>) => w.findAll("button").map((b) => b.text()).filter((t) => t === "忽略" || t === "回答");
+const buttons = (w: ReturnType<typeof mount>) =>
+  w
+    .findAll("button")
+    .map((b) => b.text())
+    .filter((t) => t === "忽略" || t === "回答");
 
 describe("workspace lists", () => {
   it.each([
@@ -64,7 +94,13 @@ describe("workspace lists", () => {
 
   it("shows only this expert's own answers under 我的回答, whatever their order", async () => {
     api.findGZQuestion.mockResolvedValue(
-      pageOf([question("1", [expertAnswer("a", "700", "别人的回答"), expertAnswer("b", "900", "我的回答内容"), expertAnswer("c", "800", "第三位")])]),
+      pageOf([
+        question("1", [
+          expertAnswer("a", "700", "别人的回答"),
+          expertAnswer("b", "900", "我的回答内容"),
+          expertAnswer("c", "800", "第三位"),
+        ]),
+      ]),
     );
     const w = await open("wdhd");
     expect(w.text()).toContain("我的回答内容");
@@ -75,12 +111,18 @@ describe("workspace lists", () => {
   it("reloads from the first page after setting a question aside, and changes nothing when refused", async () => {
     api.findHLQuestion.mockResolvedValueOnce(ok({ code: 403, result: false }));
     const w = await open("qt");
-    await w.findAll("button").find((b) => b.text() === "忽略")!.trigger("click");
+    await w
+      .findAll("button")
+      .find((b) => b.text() === "忽略")!
+      .trigger("click");
     await flushPromises();
     expect(api.findGZQuestion).toHaveBeenCalledTimes(1);
     api.findHLQuestion.mockResolvedValueOnce(ok({ code: 200, result: true }));
     api.findGZQuestion.mockResolvedValue(pageOf([]));
-    await w.findAll("button").find((b) => b.text() === "忽略")!.trigger("click");
+    await w
+      .findAll("button")
+      .find((b) => b.text() === "忽略")!
+      .trigger("click");
     await flushPromises();
     expect(api.findHLQuestion).toHaveBeenLastCalledWith({ usId: "900", queId: "1" });
     expect(api.findGZQuestion).toHaveBeenCalledTimes(2);
@@ -97,7 +139,10 @@ describe("answering", () => {
   };
   async function openDialog() {
     const w = await open("wd");
-    await w.findAll("button").find((b) => b.text() === "回答")!.trigger("click");
+    await w
+      .findAll("button")
+      .find((b) => b.text() === "回答")!
+      .trigger("click");
     await flushPromises();
     return w;
   }

@@ -8,7 +8,11 @@ export function useTabTheme(): void {
   const page = usePage();
   const apply = () => {
     if (page && page.life.status !== "shown") return;
-    void setNavigationBarColor({ frontColor: "#ffffff", backgroundColor: app.getters.themeBgColor, animation: { duration: 400 } }).catch(() => {});
+    void setNavigationBarColor({
+      frontColor: "#ffffff",
+      backgroundColor: app.getters.themeBgColor,
+      animation: { duration: 400 },
+    }).catch(() => {});
     void setTabBarStyle({ backgroundColor: app.getters.darkMode ? "#2a2b2d" : "#ffffff" });
   };
   onReady(apply);

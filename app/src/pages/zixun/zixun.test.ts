@@ -7,7 +7,10 @@ import Zixunlist from "./leibieselect/zixunlist.vue";
 import Search from "./leibieselect/search.vue";
 import ZixunTab from "./index.vue";
 
-const hooks = vi.hoisted(() => ({ load: [] as ((q: Record<string, string>) => unknown)[], show: [] as (() => unknown)[] }));
+const hooks = vi.hoisted(() => ({
+  load: [] as ((q: Record<string, string>) => unknown)[],
+  show: [] as (() => unknown)[],
+}));
 const p = vi.hoisted(() => ({
   usePage: () => null,
   onLoad: (fn: (q: Record<string, string>) => unknown) => void hooks.load.push(fn),
@@ -32,14 +35,25 @@ vi.mock("@/store/app", () => ({
       getters: { themeBgColor: "#5ea261", darkMode: false },
       localfenleis: [
         { id: "1", consultationTitle: "粮油", consultationParentIds: "0", consultationImg: "/static/zixun/qxtb.png" },
-        { id: "999999", consultationTitle: "更多", consultationParentIds: "", consultationImg: "/static/index/qita.png" },
+        {
+          id: "999999",
+          consultationTitle: "更多",
+          consultationParentIds: "",
+          consultationImg: "/static/index/qita.png",
+        },
       ],
     }),
 }));
 vi.mock("@/components/commadd.vue", () => ({ default: { render: () => null } }));
 
 const ok = (body: Record<string, unknown>) => ({ ...body, ok: () => body.code === 200 });
-const q = (id: string, extra: Record<string, unknown> = {}) => ({ id, content: `问题${id}`, queType: "水稻", createDate: "2026-03-01 08:00:00", ...extra });
+const q = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  content: `问题${id}`,
+  queType: "水稻",
+  createDate: "2026-03-01 08:00:00",
+  ...extra,
+});
 const page = (rows: unknown[]) => ok({ code: 200, data: { rows, total: rows.length, pages: 1 } });
 const mountIt = async (c: unknown, props: Record<string, unknown> = {}) => {
   const w = mount(c as any, { props, global: { plugins: [Vant] }, attachTo: document.body } as any) as VueWrapper<any>;
@@ -58,11 +72,20 @@ afterEach(() => (document.body.innerHTML = ""));
 
 describe("consultation tab lists", () => {
   it("load one page of the kind for everybody and count answers", async () => {
-    api.findIndexListToQusetion.mockResolvedValue(page([q("1", { beans: [{ id: "a" }, { id: "b" }] }), q("2", { videoUrl: "/f/v_1.mp4" })]));
+    api.findIndexListToQusetion.mockResolvedValue(
+      page([q("1", { beans: [{ id: "a" }, { id: "b" }] }), q("2", { videoUrl: "/f/v_1.mp4" })]),
+    );
     const w = await mountIt(Answercontent, { type: "hot", pageSize: 5 });
-    expect(api.findIndexListToQusetion).toHaveBeenCalledWith({ peopleId: -1, typecomm: "hot", pageNumber: 1, pageSize: 5 });
+    expect(api.findIndexListToQusetion).toHaveBeenCalledWith({
+      peopleId: -1,
+      typecomm: "hot",
+      pageNumber: 1,
+      pageSize: 5,
+    });
     expect(w.findAll(".q-item__answers").map((e) => e.text())).toEqual(["2个专家作答", "0个专家作答"]);
-    expect(w.find('[data-question="2"] img.van-image__img, [data-question="2"] .van-image img').attributes("src")).toBe("/f/v");
+    expect(w.find('[data-question="2"] img.van-image__img, [data-question="2"] .van-image img').attributes("src")).toBe(
+      "/f/v",
+    );
   });
 
   it("stay empty when the request fails", async () => {
@@ -77,7 +100,10 @@ describe("consultation tab lists", () => {
     expect(api.findIndexListToQusetion).toHaveBeenCalledTimes(2);
     (w.vm as unknown as { onPullDownRefresh: () => void }).onPullDownRefresh();
     await flushPromises();
-    const kinds = api.findIndexListToQusetion.mock.calls.slice(2).map((c) => c[0].typecomm).sort();
+    const kinds = api.findIndexListToQusetion.mock.calls
+      .slice(2)
+      .map((c) => c[0].typecomm)
+      .sort();
     expect(kinds).toEqual(["hot", "my"]);
   });
 
@@ -97,7 +123,11 @@ describe("consultation tab lists", () => {
     for (const fn of hooks.show) await fn();
     for (const fn of hooks.show) await fn();
     expect(p.showModal).toHaveBeenCalledTimes(2);
-    expect(p.showModal).toHaveBeenCalledWith({ content: "您尚未登录，请登录！", showCancel: false, confirmText: "确定" });
+    expect(p.showModal).toHaveBeenCalledWith({
+      content: "您尚未登录，请登录！",
+      showCancel: false,
+      confirmText: "确定",
+    });
     expect(p.navigateTo).toHaveBeenCalledWith("/pages/login/login");
   });
 });
@@ -105,12 +135,22 @@ describe("consultation tab lists", () => {
 describe("category question list", () => {
   it("asks by category with the user, ten at a time", async () => {
     await mountIt(Zixunlist, { queId: "77" });
-    expect(api.findIndexListToQusetion).toHaveBeenCalledWith({ queId: "77", peopleId: "100", pageNumber: 1, pageSize: 10 });
+    expect(api.findIndexListToQusetion).toHaveBeenCalledWith({
+      queId: "77",
+      peopleId: "100",
+      pageNumber: 1,
+      pageSize: 10,
+    });
   });
 
   it("searches by text, and with no text sends nothing and shows the empty picture", async () => {
     await mountIt(Zixunlist, { isserch: true, serchkey: "稻瘟" });
-    expect(api.findIndexListToQusetion).toHaveBeenCalledWith({ content: "稻瘟", peopleId: "100", pageNumber: 1, pageSize: 10 });
+    expect(api.findIndexListToQusetion).toHaveBeenCalledWith({
+      content: "稻瘟",
+      peopleId: "100",
+      pageNumber: 1,
+      pageSize: 10,
+    });
     api.findIndexListToQusetion.mockClear();
     const w = await mountIt(Zixunlist, { isserch: true, serchkey: "" });
     expect(api.findIndexListToQusetion).not.toHaveBeenCalled();

@@ -19,7 +19,12 @@ export function recordingPage(route: string) {
       onHide(() => events.push(`hide:${route}`));
       onUnload(() => events.push(`unload:${route}`));
       expose({ count, reload: () => events.push(`reload:${route}`) });
-      return () => h("button", { class: "fake-page", "data-page": route, onClick: () => count.value++ }, `${route}:${count.value}`);
+      return () =>
+        h(
+          "button",
+          { class: "fake-page", "data-page": route, onClick: () => count.value++ },
+          `${route}:${count.value}`,
+        );
     },
   });
 }

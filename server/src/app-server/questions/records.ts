@@ -8,10 +8,19 @@ import { commentCounts, listExpertAnswers } from "../comments.ts";
 import { LIKE, interactionCounts, interactionMarkers } from "../interactions.ts";
 
 /** A question record as the lists answer it, with the asker's id for the clients that read it. */
-export type QuestionAnswer = QuestionRecord & { createBy: string; contentLon: string; contentLat: string; beans: AnswerRecord[] };
+export type QuestionAnswer = QuestionRecord & {
+  createBy: string;
+  contentLon: string;
+  contentLat: string;
+  beans: AnswerRecord[];
+};
 
 /** Question rows as the app reads them: asker, category name, answers, counts and the viewer's markers. */
-export async function toRecords(db: Kysely<DB>, rows: QuestionTable[], viewerId: string | null): Promise<QuestionAnswer[]> {
+export async function toRecords(
+  db: Kysely<DB>,
+  rows: QuestionTable[],
+  viewerId: string | null,
+): Promise<QuestionAnswer[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
   const askerIds = [...new Set(rows.map((r) => r.create_by))];

@@ -27,6 +27,13 @@ export function coordinate(text: string | undefined): string {
 
 /** Experts named in `zjids` ("id;" or ";" when nobody in particular). */
 export function expertIds(text: string | undefined): string[] | null {
-  const ids = [...new Set((text ?? "").split(";").map((s) => s.trim()).filter((s) => s !== ""))];
+  const ids = [
+    ...new Set(
+      (text ?? "")
+        .split(";")
+        .map((s) => s.trim())
+        .filter((s) => s !== ""),
+    ),
+  ];
   return ids.every((id) => /^[0-9]{1,19}$/.test(id)) && ids.length <= 10 ? ids : null;
 }

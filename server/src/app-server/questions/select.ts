@@ -34,13 +34,24 @@ export const openFor = (expertId: string) => (qb: Q) =>
       ),
     )
     .where(({ not, exists, selectFrom }) =>
-      not(exists(selectFrom("question_aside as s").select("s.question_id").whereRef("s.question_id", "=", "q.id").where("s.expert_id", "=", expertId))),
+      not(
+        exists(
+          selectFrom("question_aside as s")
+            .select("s.question_id")
+            .whereRef("s.question_id", "=", "q.id")
+            .where("s.expert_id", "=", expertId),
+        ),
+      ),
     );
 
 export const answeredBy = (expertId: string) => (qb: Q) =>
   qb.where(({ exists, selectFrom }) =>
     exists(
-      selectFrom("comment as a").select("a.id").whereRef("a.data_id", "=", "q.id").where("a.iszj", "=", 1).where("a.people_id", "=", expertId),
+      selectFrom("comment as a")
+        .select("a.id")
+        .whereRef("a.data_id", "=", "q.id")
+        .where("a.iszj", "=", 1)
+        .where("a.people_id", "=", expertId),
     ),
   );
 

@@ -21,7 +21,12 @@ export function firstPicture(img: string): string {
 }
 
 async function allCategories(db: Kysely<DB>): Promise<CategoryRow[]> {
-  return db.selectFrom("question_category").select(["id", "parent_id", "title", "img"]).orderBy("sort_order").orderBy("id").execute();
+  return db
+    .selectFrom("question_category")
+    .select(["id", "parent_id", "title", "img"])
+    .orderBy("sort_order")
+    .orderBy("id")
+    .execute();
 }
 
 /** Top categories with their sub-categories in `children`; pictures as plain addresses. */
@@ -29,7 +34,13 @@ export async function categoryTree(db: Kysely<DB>): Promise<QuestionCategory[]> 
   const rows = await allCategories(db);
   const nodes = new Map<string, QuestionCategory>();
   for (const r of rows) {
-    nodes.set(r.id, { id: r.id, consultationTitle: r.title, consultationParentIds: r.parent_id, consultationImg: firstPicture(r.img), children: [] });
+    nodes.set(r.id, {
+      id: r.id,
+      consultationTitle: r.title,
+      consultationParentIds: r.parent_id,
+      consultationImg: firstPicture(r.img),
+      children: [],
+    });
   }
   const top: QuestionCategory[] = [];
   for (const r of rows) {

@@ -17,9 +17,26 @@ export async function up(db: Kysely<any>): Promise<void> {
     .createTable("people_user")
     .addColumn("people_id", "varchar(20)", (c) => c.primaryKey().references("people.id").onDelete("cascade"));
   for (const col of [
-    "pu_icon", "pu_level", "pu_level_name", "field_name", "field_type", "pu_unit", "pu_real_name", "pu_post",
-    "people_state", "province_id", "province_name", "city_id", "city_name", "county_id", "county_name",
-    "town_name", "town_ids", "town_names", "zwids", "pu_crop",
+    "pu_icon",
+    "pu_level",
+    "pu_level_name",
+    "field_name",
+    "field_type",
+    "pu_unit",
+    "pu_real_name",
+    "pu_post",
+    "people_state",
+    "province_id",
+    "province_name",
+    "city_id",
+    "city_name",
+    "county_id",
+    "county_name",
+    "town_name",
+    "town_ids",
+    "town_names",
+    "zwids",
+    "pu_crop",
   ]) {
     pu = pu.addColumn(col, "varchar(2000)", (c) => c.notNull().defaultTo(""));
   }

@@ -39,8 +39,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("people_id", "varchar(19)", text)
     .addColumn("create_date", "varchar(19)", (c) => c.notNull())
     .execute();
-  await db.schema.createIndex("content_item_category").on("content_item").columns(["category_id", "content_datetime"]).execute();
-  await db.schema.createIndex("content_item_dist").on("content_item").columns(["category_dist", "content_datetime"]).execute();
+  await db.schema
+    .createIndex("content_item_category")
+    .on("content_item")
+    .columns(["category_id", "content_datetime"])
+    .execute();
+  await db.schema
+    .createIndex("content_item_dist")
+    .on("content_item")
+    .columns(["category_dist", "content_datetime"])
+    .execute();
   await db.schema.createIndex("content_item_county").on("content_item").column("county_code").execute();
   await db.schema.createIndex("content_item_city").on("content_item").column("city_code").execute();
   await db.schema.createIndex("content_item_people").on("content_item").column("people_id").execute();
@@ -93,5 +101,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("city_code", "varchar(6)", text)
     .addColumn("county_code", "varchar(6)", text)
     .execute();
-  await db.schema.createIndex("knowledge_item_category").on("knowledge_item").columns(["category_id", "content_datetime"]).execute();
+  await db.schema
+    .createIndex("knowledge_item_category")
+    .on("knowledge_item")
+    .columns(["category_id", "content_datetime"])
+    .execute();
 }

@@ -12,8 +12,15 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("consultation_img", "varchar(1000)", text)
     .addColumn("sort_order", "integer", (c) => c.notNull().defaultTo(0))
     .execute();
-  await db.schema.createIndex("knowledge_category_parent").on("knowledge_category").columns(["parent_id", "sort_order"]).execute();
+  await db.schema
+    .createIndex("knowledge_category_parent")
+    .on("knowledge_category")
+    .columns(["parent_id", "sort_order"])
+    .execute();
 
   await db.schema.alterTable("knowledge_item").addColumn("content_description", "varchar(2000)", text).execute();
-  await db.schema.alterTable("knowledge_item").addColumn("content_top", "integer", (c) => c.notNull().defaultTo(1)).execute();
+  await db.schema
+    .alterTable("knowledge_item")
+    .addColumn("content_top", "integer", (c) => c.notNull().defaultTo(1))
+    .execute();
 }

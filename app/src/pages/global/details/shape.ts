@@ -119,7 +119,12 @@ export function shapeItem(kind: Kind, r: Rec): ModelData {
       });
       break;
     case 5:
-      Object.assign(m, { title: t(r.artTitle), body: t(r.artContent), pname: t(r.artResource), time: formatDate(r.createDate) });
+      Object.assign(m, {
+        title: t(r.artTitle),
+        body: t(r.artContent),
+        pname: t(r.artResource),
+        time: formatDate(r.createDate),
+      });
       break;
     default: {
       // A dynamic posted from the phone has no author text: its poster is the author.

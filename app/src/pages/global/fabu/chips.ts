@@ -10,7 +10,9 @@ const MORE_ID = "999999";
 
 /** Chips from the most-visited categories, without their "更多" entry. */
 export function chipsFromCategories(list: QuestionCategory[] | undefined): TypeChip[] {
-  return (list ?? []).filter((c) => String(c.id) !== MORE_ID).map((c) => ({ id: String(c.id), name: c.consultationTitle, checked: false }));
+  return (list ?? [])
+    .filter((c) => String(c.id) !== MORE_ID)
+    .map((c) => ({ id: String(c.id), name: c.consultationTitle, checked: false }));
 }
 
 /** Chips from the user's followed crops. */

@@ -28,13 +28,14 @@ afterEach(() => {
   document.body.innerHTML = "";
 });
 
-const vm = (w: VueWrapper) => w.vm as unknown as {
-  inputvalue: string;
-  imglist: { url: string; status: string }[];
-  selid: string | number;
-  selname: string;
-  zfirldslist: { id: string; checked: boolean }[];
-};
+const vm = (w: VueWrapper) =>
+  w.vm as unknown as {
+    inputvalue: string;
+    imglist: { url: string; status: string }[];
+    selid: string | number;
+    selname: string;
+    zfirldslist: { id: string; checked: boolean }[];
+  };
 
 async function question(text = "水稻叶子发黄，有褐色斑点，怎么办？") {
   const w = await openScreen(Fabu, { _type: "2" });
@@ -81,11 +82,20 @@ describe("publish screen", () => {
     upload.resolve(stored("http://files/cms/a.jpg", api.uploadfile.mock.calls[0][2]));
     await flushPromises();
     expect(api.saveContent).toHaveBeenCalledOnce();
-    expect(api.saveContent.mock.calls[0][0]).toMatchObject({ imgUrl: "http://files/cms/a.jpg", queId: "21", zjids: ";", contentAddress: "湖南省长沙市长沙县" });
+    expect(api.saveContent.mock.calls[0][0]).toMatchObject({
+      imgUrl: "http://files/cms/a.jpg",
+      queId: "21",
+      zjids: ";",
+      contentAddress: "湖南省长沙市长沙县",
+    });
   });
 
   it("refuses to send while a file failed to upload", async () => {
-    api.uploadfile.mockImplementation(async (_f: unknown, _p: unknown, index: number) => ({ data: '{"code":500,"msg":"x"}', statusCode: 500, index }));
+    api.uploadfile.mockImplementation(async (_f: unknown, _p: unknown, index: number) => ({
+      data: '{"code":500,"msg":"x"}',
+      statusCode: 500,
+      index,
+    }));
     const w = await question();
     await pickPictures(w, "leaf.jpg");
     expect(w.text()).toContain("上传失败");
@@ -96,7 +106,9 @@ describe("publish screen", () => {
 
   it("keeps the text and pictures after 发布失败! and stays", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    api.uploadfile.mockImplementation(async (_f: unknown, _p: unknown, index: number) => stored("http://files/a.jpg", index));
+    api.uploadfile.mockImplementation(async (_f: unknown, _p: unknown, index: number) =>
+      stored("http://files/a.jpg", index),
+    );
     api.saveContent.mockResolvedValue(answer({ code: 500, msg: "系统繁忙" }));
     const w = await question("稻飞虱怎么防？");
     await pickPictures(w, "a.jpg");
@@ -162,7 +174,11 @@ describe("publish screen", () => {
     (document.querySelector(".pick-tea") as HTMLElement).click();
     await flushPromises();
     expect(vm(w)).toMatchObject({ selid: "77", selname: "茶叶" });
-    expect(vm(w).zfirldslist.filter((c) => c.checked).map((c) => c.id)).toEqual(["77"]);
+    expect(
+      vm(w)
+        .zfirldslist.filter((c) => c.checked)
+        .map((c) => c.id),
+    ).toEqual(["77"]);
   });
 
   it("matches each upload reply to its own picture after an earlier one is deleted", async () => {

@@ -37,7 +37,14 @@ export function readUploadReply(body: string | undefined, isVideo: boolean): Upl
   } catch {
     return null;
   }
-  if (!parsed || Number(parsed.code) !== 200 || parsed.result !== true || typeof parsed.data !== "string" || !parsed.data) return null;
+  if (
+    !parsed ||
+    Number(parsed.code) !== 200 ||
+    parsed.result !== true ||
+    typeof parsed.data !== "string" ||
+    !parsed.data
+  )
+    return null;
   if (isVideo) {
     if (typeof parsed.imgpath !== "string") return null;
     return { url: parsed.imgpath, vurl: parsed.data };

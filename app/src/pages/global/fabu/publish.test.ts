@@ -52,7 +52,9 @@ describe("checks before sending", () => {
 
 describe("joined files", () => {
   it("puts the video cover first, then pictures in order, with no trailing ;", () => {
-    expect(joinedFiles([done("/f/cover.jpg", "/f/v.mp4")], [done("/f/a.jpg"), done("/f/b.jpg")])).toBe("/f/cover.jpg;/f/a.jpg;/f/b.jpg");
+    expect(joinedFiles([done("/f/cover.jpg", "/f/v.mp4")], [done("/f/a.jpg"), done("/f/b.jpg")])).toBe(
+      "/f/cover.jpg;/f/a.jpg;/f/b.jpg",
+    );
   });
   it("never sends a local address of a file still uploading", () => {
     expect(joinedFiles([], [done("/f/a.jpg"), busy("blob:http://x/1")])).toBe("/f/a.jpg");
@@ -66,7 +68,11 @@ describe("joined files", () => {
 describe("upload replies", () => {
   it.each([
     ['{"code":200,"result":true,"data":"/f/a.jpg"}', false, { url: "/f/a.jpg" }],
-    ['{"code":"200","result":true,"data":"/f/v.mp4","imgpath":"/f/v.jpg"}', true, { url: "/f/v.jpg", vurl: "/f/v.mp4" }],
+    [
+      '{"code":"200","result":true,"data":"/f/v.mp4","imgpath":"/f/v.jpg"}',
+      true,
+      { url: "/f/v.jpg", vurl: "/f/v.mp4" },
+    ],
     ['{"code":200,"result":false,"data":"/f/a.jpg"}', false, null],
     ['{"code":500,"result":true,"data":"x"}', false, null],
     ["<html>bad gateway</html>", false, null],
@@ -100,7 +106,13 @@ describe("publish request", () => {
 
   it("sends a short video with its cover and address", () => {
     const r = publishRequest(draft({ mode: 1, videolist: [done("/f/v.jpg", "/f/v.mp4")] }));
-    expect(r.params).toMatchObject({ categoryId: CATEGORY_SHORT_VIDEO, showtype: 2, categoryDist: "小视频", contentFiles: "/f/v.jpg", videoUrl: "/f/v.mp4" });
+    expect(r.params).toMatchObject({
+      categoryId: CATEGORY_SHORT_VIDEO,
+      showtype: 2,
+      categoryDist: "小视频",
+      contentFiles: "/f/v.jpg",
+      videoUrl: "/f/v.mp4",
+    });
   });
 
   it.each([

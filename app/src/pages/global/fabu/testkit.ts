@@ -51,7 +51,9 @@ export const userStore = reactive({
   islogin: true,
   userid: "1000000000000000001" as string | number | null,
   zw_ids: [{ id: "11", label: "水稻" }],
-  getters: { locationinfo: { clon: 112.98, clat: 28.19, address: "湖南省长沙市长沙县" } as Record<string, unknown> | null },
+  getters: {
+    locationinfo: { clon: 112.98, clat: 28.19, address: "湖南省长沙市长沙县" } as Record<string, unknown> | null,
+  },
   checkLogin: vi.fn(async () => {}),
   getUserLocation: vi.fn(async () => ({})),
 });
@@ -106,6 +108,10 @@ export function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-export const stored = (url: string, index: number) => ({ data: JSON.stringify({ code: 200, result: true, data: url }), statusCode: 200, index });
+export const stored = (url: string, index: number) => ({
+  data: JSON.stringify({ code: 200, result: true, data: url }),
+  statusCode: 200,
+  index,
+});
 export const toasts = () => platformModule.showToast.mock.calls.map((c) => (c[0] as { title: string }).title);
 export const picture = (name: string) => new File([new Uint8Array(10)], name, { type: "image/jpeg" });

@@ -14,7 +14,11 @@ import Tuijian from "./tuijian.vue";
 
 const page = (...titles: string[]) => ({
   ok: () => true,
-  data: { rows: titles.map((t, i) => ({ id: `${t}${i}`, contentTitle: t, showtype: 1 })), total: titles.length, pages: 1 },
+  data: {
+    rows: titles.map((t, i) => ({ id: `${t}${i}`, contentTitle: t, showtype: 1 })),
+    total: titles.length,
+    pages: 1,
+  },
 });
 
 beforeEach(() => {
@@ -43,7 +47,9 @@ describe("feeds", () => {
 
   it("drops the answer of a load that a newer reload replaced", async () => {
     let first!: (v: unknown) => void;
-    api.findIndexListToTuijian.mockImplementationOnce(() => new Promise((r) => (first = r))).mockResolvedValueOnce(page("岳麓区新闻"));
+    api.findIndexListToTuijian
+      .mockImplementationOnce(() => new Promise((r) => (first = r)))
+      .mockResolvedValueOnce(page("岳麓区新闻"));
     const w = mount(Newscom, { props: { params: { id: "7" } } });
     await flushPromises();
     store.value.getters.sel_county = "430102000000";
@@ -55,7 +61,10 @@ describe("feeds", () => {
   });
 
   it("a page whose pictures do not parse still shows its items", async () => {
-    api.findIndexListToTuijian.mockResolvedValue({ ok: () => true, data: { rows: [{ id: "1", contentTitle: "坏图", contentImg: "[x", showtype: 1 }], total: 1, pages: 1 } });
+    api.findIndexListToTuijian.mockResolvedValue({
+      ok: () => true,
+      data: { rows: [{ id: "1", contentTitle: "坏图", contentImg: "[x", showtype: 1 }], total: 1, pages: 1 },
+    });
     const w = mount(Newscom, { props: { params: { id: "7" } } });
     await flushPromises();
     expect(w.text()).toContain("坏图");

@@ -43,7 +43,16 @@ describe("news rows", () => {
       dataTypeYl: 1,
       contentDatetime: "2999-01-01 00:00:00",
     });
-    expect(row).toMatchObject({ id: "5", source: "红网", hits: 12, top: true, warning: true, viewed: true, time: "刚刚", liked: false });
+    expect(row).toMatchObject({
+      id: "5",
+      source: "红网",
+      hits: 12,
+      top: true,
+      warning: true,
+      viewed: true,
+      time: "刚刚",
+      liked: false,
+    });
     expect(newsRow({ id: 1, contentTop: "1" }).top).toBe(false);
     expect(newsRow({ id: 1 }).top).toBe(false);
   });
@@ -76,7 +85,9 @@ describe("farmers' circle rows", () => {
 });
 
 describe("region parameters", () => {
-  const store = (sel_xztype: number) => ({ getters: { sel_xztype, sel_city: "430100000000", sel_county: "430102000000" } });
+  const store = (sel_xztype: number) => ({
+    getters: { sel_xztype, sel_city: "430100000000", sel_county: "430102000000" },
+  });
   it.each([
     [0, { xztype: 0, shigroupid: "", xiangroupid: "" }],
     [1, { xztype: 1, shigroupid: "430100", xiangroupid: "430100" }],
@@ -101,7 +112,11 @@ describe("region parameters", () => {
 describe("pages", () => {
   const ok = (data: unknown) => ({ ok: () => true, data });
   it("shapes the rows and keeps the paging numbers", () => {
-    expect(pageOf(ok({ rows: [{ id: 1 }], total: 1, pages: 1 }), (i) => i.id)).toEqual({ rows: [1], total: 1, pages: 1 });
+    expect(pageOf(ok({ rows: [{ id: 1 }], total: 1, pages: 1 }), (i) => i.id)).toEqual({
+      rows: [1],
+      total: 1,
+      pages: 1,
+    });
   });
   it.each([null, { ok: () => false, data: { rows: [] } }, ok(null), ok({ rows: "x" })])("fails for %j", (res) => {
     expect(pageOf(res as any, (i) => i)).toBeNull();

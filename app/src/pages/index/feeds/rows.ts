@@ -69,7 +69,12 @@ export function picturesOf(contentImg: unknown): string[] {
       return [];
     }
   }
-  return raw.includes(",") || /^(https?:)?\/\//.test(raw) || raw.startsWith("/") ? raw.split(",").map((p) => p.trim()).filter(Boolean) : [];
+  return raw.includes(",") || /^(https?:)?\/\//.test(raw) || raw.startsWith("/")
+    ? raw
+        .split(",")
+        .map((p) => p.trim())
+        .filter(Boolean)
+    : [];
 }
 
 export function filesOf(contentFiles: unknown): string[] {
@@ -141,12 +146,17 @@ export function recommendedRow(item: Item): NewsRow | CircleRow {
 }
 
 /** The region the feeds filter by, from the user store's choice. */
-export function feedRegion(store: { getters: { sel_xztype: number; sel_city: string; sel_county: string } }): RegionFilter {
+export function feedRegion(store: {
+  getters: { sel_xztype: number; sel_city: string; sel_county: string };
+}): RegionFilter {
   return regionFilter(store.getters.sel_xztype, store.getters.sel_city, store.getters.sel_county);
 }
 
 /** The expert directory's region: the user's city for levels 0 and 1, the county for 2. */
-export function expertRegion(level: number, user: { cityId?: string; countyId?: string } | null | undefined): RegionFilter {
+export function expertRegion(
+  level: number,
+  user: { cityId?: string; countyId?: string } | null | undefined,
+): RegionFilter {
   const xztype = (level === 1 ? 1 : level === 2 ? 2 : 0) as RegionFilter["xztype"];
   return { xztype, ...regionCodes(xztype === 2 ? user?.countyId : user?.cityId) };
 }

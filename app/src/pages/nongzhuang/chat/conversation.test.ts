@@ -10,7 +10,14 @@ function frame(id: string, over: Record<string, any> = {}, msg: Record<string, a
     type: "user",
     groupid: "100",
     ...over,
-    msg: { id, time: "9:5", type: "text", userinfo: { uid: "7", zjid: "", username: "张", face: "f.png" }, content: { text: `<div>${id}</div>` }, ...msg },
+    msg: {
+      id,
+      time: "9:5",
+      type: "text",
+      userinfo: { uid: "7", zjid: "", username: "张", face: "f.png" },
+      content: { text: `<div>${id}</div>` },
+      ...msg,
+    },
   };
 }
 const historyRow = (id: string, msg: Record<string, any> = {}) => {
@@ -68,7 +75,11 @@ describe("history", () => {
   it("turns newest-first pages into an oldest-first conversation, pictures in order", () => {
     const c = new Conversation(ctx);
     c.prependHistory([historyRow("5"), historyRow("4", { type: "img", content: { url: "u4", w: 10, h: 10 } })]);
-    c.prependHistory([historyRow("3"), historyRow("2", { type: "img", content: { url: "u2", w: 10, h: 10 } }), historyRow("1")]);
+    c.prependHistory([
+      historyRow("3"),
+      historyRow("2", { type: "img", content: { url: "u2", w: 10, h: 10 } }),
+      historyRow("1"),
+    ]);
     expect(c.msgList.map((m) => m.id)).toEqual(["1", "2", "3", "4", "5"]);
     expect(c.msgImgList).toEqual(["u2", "u4"]);
   });

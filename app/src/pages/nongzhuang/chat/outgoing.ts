@@ -9,7 +9,14 @@ export interface Me {
 }
 
 /** The envelope of a message this phone sends. */
-export function buildEnvelope(groupid: string, me: Me, zjid: string, type: MsgType, content: Record<string, unknown>, now = new Date()): Envelope {
+export function buildEnvelope(
+  groupid: string,
+  me: Me,
+  zjid: string,
+  type: MsgType,
+  content: Record<string, unknown>,
+  now = new Date(),
+): Envelope {
   return {
     type: "user",
     groupid,

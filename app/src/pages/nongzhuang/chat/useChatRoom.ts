@@ -26,7 +26,9 @@ function asMp3File(path: string): string {
 
 /** The room's conversation, its history paging, the push channel and sending. */
 export function useChatRoom(groupid: string, me: () => Me, hooks: ChatRoomHooks) {
-  const room = reactive(new Conversation({ groupid, screenWidth: window.innerWidth || 375, iconaddress: settings.iconaddress })) as Conversation;
+  const room = reactive(
+    new Conversation({ groupid, screenWidth: window.innerWidth || 375, iconaddress: settings.iconaddress }),
+  ) as Conversation;
   const pageNumber = ref(1);
   const isHistoryLoading = ref(false);
   const historyDone = ref(false);
@@ -129,10 +131,12 @@ export function useChatRoom(groupid: string, me: () => Me, hooks: ChatRoomHooks)
     const local = type === "voice" ? asMp3File(String(content.url)) : String(content.url);
     sending.value++;
     try {
-      const answer = await api.uploadfile({ uploadPath: chatUploadPath(), rename: "true", appId: "true" }, local, 0).catch((e) => {
-        console.log("上传失败", e);
-        return null;
-      });
+      const answer = await api
+        .uploadfile({ uploadPath: chatUploadPath(), rename: "true", appId: "true" }, local, 0)
+        .catch((e) => {
+          console.log("上传失败", e);
+          return null;
+        });
       const address = uploadedAddress(answer);
       if (!address) {
         console.log("上传失败", answer?.data);

@@ -3,7 +3,11 @@ import type { Recorder, RecorderStopResult } from "@/platform/recorder";
 import { PROMPT_RELEASE, PROMPT_SLIDE, useVoiceInput } from "./useVoiceInput";
 
 function fakeRecorder() {
-  const on = { start: [] as (() => void)[], stop: [] as ((r: RecorderStopResult) => void)[], error: [] as ((e: Error) => void)[] };
+  const on = {
+    start: [] as (() => void)[],
+    stop: [] as ((r: RecorderStopResult) => void)[],
+    error: [] as ((e: Error) => void)[],
+  };
   let active = false;
   const rec = {
     starts: 0,

@@ -109,5 +109,16 @@ export function useVoiceInput(deps: VoiceInputDeps) {
     }
   }
 
-  return { recording, willStop, recordLength, voiceTis, recordTis, touchStart, touchMove, touchEnd, touchCancel, dispose };
+  return {
+    recording,
+    willStop,
+    recordLength,
+    voiceTis,
+    recordTis,
+    touchStart,
+    touchMove,
+    touchEnd,
+    touchCancel,
+    dispose,
+  };
 }

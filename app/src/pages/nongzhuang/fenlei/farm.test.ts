@@ -4,7 +4,8 @@ import { loadArtileList, screenMsg, type ArticleLists } from "./farmArticles";
 import { createFarmTab, settleAll } from "./useFarmTab";
 import { createStation, type StationDeps } from "./useStation";
 
-const answer = (body: Record<string, unknown>) => Object.assign({ ...body }, { ok: () => body.code === 200 || body.code === "200" });
+const answer = (body: Record<string, unknown>) =>
+  Object.assign({ ...body }, { ok: () => body.code === 200 || body.code === "200" });
 const lists = (): ArticleLists => reactive({ nszxlist: [], nszxlistids: [], nsjylist: [], nsjylistids: [] });
 
 /** A promise with its resolver, to answer requests in any order. */
@@ -18,7 +19,16 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 describe("farm articles", () => {
   it("shapes news with its text and advice with its summary, replacing list and ids together", async () => {
     const l = lists();
-    const rows = [{ id: "11", artTitle: "T", artAuthor: "站", artDateTime: "2020-01-01 00:00:00", artContent: "正文", artDesct: "摘要" }];
+    const rows = [
+      {
+        id: "11",
+        artTitle: "T",
+        artAuthor: "站",
+        artDateTime: "2020-01-01 00:00:00",
+        artContent: "正文",
+        artDesct: "摘要",
+      },
+    ];
     const find = vi.fn(async () => answer({ code: 200, data: { rows } }));
     const deps = { findArticleList: find, lists: l, userid: () => "7", zwId: () => "99" };
     expect(await loadArtileList(deps, "农事资讯")).toBe(true);
@@ -35,13 +45,21 @@ describe("farm articles", () => {
     l.nszxlistids.push("1");
     const refused = { findArticleList: async () => answer({ code: 500 }), lists: l, userid: () => -1, zwId: () => "" };
     expect(await loadArtileList(refused, "农事资讯")).toBe(false);
-    expect(await loadArtileList({ ...refused, findArticleList: () => Promise.reject(new Error("offline")) }, "农事资讯")).toBe(false);
+    expect(
+      await loadArtileList({ ...refused, findArticleList: () => Promise.reject(new Error("offline")) }, "农事资讯"),
+    ).toBe(false);
     expect(l.nszxlistids).toEqual(["1"]);
   });
 
   it("puts a pushed article at the head once, however often it is pushed", () => {
     const l = lists();
-    const push = JSON.stringify({ art_type: "农事资讯", id: "5", data: "新闻", to_avatar: "县站", send_time: "2020-01-01 00:00:00" });
+    const push = JSON.stringify({
+      art_type: "农事资讯",
+      id: "5",
+      data: "新闻",
+      to_avatar: "县站",
+      send_time: "2020-01-01 00:00:00",
+    });
     screenMsg(l, push);
     screenMsg(l, push);
     screenMsg(l, JSON.stringify({ art_type: "农事建议", id: "6", data: "建议文字", to_avatar: "县站" }));
@@ -84,11 +102,15 @@ describe("farm tab loads", () => {
       findYubao7List: vi.fn(),
       findWaibuYubao: vi.fn(),
       findJdZjList: vi.fn(async () => answer({ code: 200, data: [] })),
-      findIndexListToZhuanjia: vi.fn(async () => answer({ code: 200, data: { rows: [{ id: "3", puRealName: "李", fieldName: "水稻,玉米" }] } })),
+      findIndexListToZhuanjia: vi.fn(async () =>
+        answer({ code: 200, data: { rows: [{ id: "3", puRealName: "李", fieldName: "水稻,玉米" }] } }),
+      ),
     };
     const tab = createFarmTab({ api, user: user(), waibuKey: "", waibuIconUrl: "" });
     await tab.loadArtis();
-    expect(api.findIndexListToZhuanjia).toHaveBeenCalledWith(expect.objectContaining({ puLevel: "zj", peopleId: "7", xztype: 2, shigroupid: "430100", xiangroupid: "430121" }));
+    expect(api.findIndexListToZhuanjia).toHaveBeenCalledWith(
+      expect.objectContaining({ puLevel: "zj", peopleId: "7", xztype: 2, shigroupid: "430100", xiangroupid: "430121" }),
+    );
     expect(tab.state.zjlist).toEqual([expect.objectContaining({ id: "3", fieldName: "水稻..." })]);
   });
 
@@ -139,7 +161,14 @@ describe("monitoring panel", () => {
       countyId: () => "430121000000",
       countyName: () => "长沙县",
     });
-    const deps: StationDeps = { api, user, fileRoot: "http://f/wnfiles/", loadArticles: vi.fn(async () => true), toast: vi.fn(), emitLoadZhuanjia: vi.fn() };
+    const deps: StationDeps = {
+      api,
+      user,
+      fileRoot: "http://f/wnfiles/",
+      loadArticles: vi.fn(async () => true),
+      toast: vi.fn(),
+      emitLoadZhuanjia: vi.fn(),
+    };
     const station = createStation(deps);
     const answerLast = async (name: string, body: Record<string, unknown>) => {
       pending[name].shift()!.resolve(answer(body));
@@ -186,7 +215,9 @@ describe("monitoring panel", () => {
     station.selitme("pre1", "降水", 0);
     station.selitme("dw10", "地温10cm", 8);
     expect(pending.getQuxian[1].promise).toBeDefined();
-    pending.getQuxian[1].resolve(answer({ code: 200, rows: [{ DW5: 1, DW10: 2, DW20: 3, D_DATETIME: "2026-03-05 02:00:00" }] }));
+    pending.getQuxian[1].resolve(
+      answer({ code: 200, rows: [{ DW5: 1, DW10: 2, DW20: 3, D_DATETIME: "2026-03-05 02:00:00" }] }),
+    );
     await flush();
     pending.getQuxian[0].resolve(answer({ code: 200, rows: [{ PRE1: 9, D_DATETIME: "2026-03-05 02:00:00" }] }));
     await flush();

@@ -5,7 +5,14 @@
 import { reactive } from "vue";
 import { regionFilter } from "@harvela/common/regions";
 import type { Result } from "@/utils/api";
-import { dailyCells, expertCard, hourlyCells, type ExpertCard, type ExpertRow, type ForecastCell } from "@/utils/weather";
+import {
+  dailyCells,
+  expertCard,
+  hourlyCells,
+  type ExpertCard,
+  type ExpertRow,
+  type ForecastCell,
+} from "@/utils/weather";
 
 type Op = (p: Record<string, unknown>) => Promise<Result>;
 
@@ -82,7 +89,13 @@ export function createFarmTab(deps: FarmTabDeps) {
         }
         const r = deps.user.region();
         const filter = regionFilter(r.level, r.city, r.county);
-        const more = await deps.api.findIndexListToZhuanjia({ puLevel: "zj", peopleId: deps.user.userid(), ...filter, pageNumber: 1, pageSize: 3 });
+        const more = await deps.api.findIndexListToZhuanjia({
+          puLevel: "zj",
+          peopleId: deps.user.userid(),
+          ...filter,
+          pageNumber: 1,
+          pageSize: 3,
+        });
         if (Array.isArray(more.data?.rows)) state.zjlist = more.data.rows.map((x: ExpertRow) => expertCard(x, false));
         return true;
       }

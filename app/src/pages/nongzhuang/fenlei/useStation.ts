@@ -36,7 +36,14 @@ type Op = (p: Record<string, unknown>) => Promise<Result>;
 
 export interface StationDeps {
   api: Record<
-    "findChushiData" | "getQuxian" | "getQuxianRadiation" | "getQuxianSoil" | "getShengzhangqi" | "getYujing" | "getShijing" | "getZwBGP",
+    | "findChushiData"
+    | "getQuxian"
+    | "getQuxianRadiation"
+    | "getQuxianSoil"
+    | "getShengzhangqi"
+    | "getYujing"
+    | "getShijing"
+    | "getZwBGP",
     Op
   >;
   /** The user store's fields the panel reads and writes. */
@@ -111,7 +118,8 @@ export function createStation(deps: StationDeps) {
     } catch (e) {
       log("getQuxianRadiation")(e);
     }
-    const data: Record<string, unknown>[] | null = res && Number(res.code) === 200 && Array.isArray(res.data) ? res.data : null;
+    const data: Record<string, unknown>[] | null =
+      res && Number(res.code) === 200 && Array.isArray(res.data) ? res.data : null;
     if (record) {
       if (data?.length && record === state.skmodel) record.ssh = data[data.length - 1].v14320;
       return;
@@ -128,7 +136,8 @@ export function createStation(deps: StationDeps) {
     } catch (e) {
       log("getQuxianSoil")(e);
     }
-    const data: Record<string, unknown>[] | null = res && Number(res.code) === 200 && Array.isArray(res.data) ? res.data : null;
+    const data: Record<string, unknown>[] | null =
+      res && Number(res.code) === 200 && Array.isArray(res.data) ? res.data : null;
     if (record) {
       if (data?.length && record === state.skmodel) record.trsd = capSoil(data[data.length - 1].srhu);
       return;
@@ -149,7 +158,12 @@ export function createStation(deps: StationDeps) {
       const sid = state.skmodel.sid;
       let res: Result | null = null;
       try {
-        res = await deps.api.getQuxian({ sid, column: `${fields.map(serverField).join(",")},D_DATETIME`, pageNum: 0, pageSize: 12 });
+        res = await deps.api.getQuxian({
+          sid,
+          column: `${fields.map(serverField).join(",")},D_DATETIME`,
+          pageNum: 0,
+          pageSize: 12,
+        });
       } catch (e) {
         log("getQuxian")(e);
       }
@@ -195,7 +209,8 @@ export function createStation(deps: StationDeps) {
     const seq = cropSeq;
     try {
       const res = await deps.api.getShengzhangqi({ sno, zwname: cropKeyword(state.selzwname) });
-      if (seq === cropSeq && sno === state.skmodel.szqid) state.ybtxt = res.zwname ? `${res.zwname}${res.stagename ?? ""}期` : "";
+      if (seq === cropSeq && sno === state.skmodel.szqid)
+        state.ybtxt = res.zwname ? `${res.zwname}${res.stagename ?? ""}期` : "";
       return true;
     } catch (e) {
       log("getShengzhangqi")(e);
@@ -333,7 +348,20 @@ export function createStation(deps: StationDeps) {
     deps.emitLoadZhuanjia();
   }
 
-  return { state, reflashtop, ljStation, loadYujing, loadzuowuimg, loadshengzhangqi, selitme, loadDatas, confirmzw, confirmtwon, showshijingfc, mount };
+  return {
+    state,
+    reflashtop,
+    ljStation,
+    loadYujing,
+    loadzuowuimg,
+    loadshengzhangqi,
+    selitme,
+    loadDatas,
+    confirmzw,
+    confirmtwon,
+    showshijingfc,
+    mount,
+  };
 }
 
 export type Station = ReturnType<typeof createStation>;

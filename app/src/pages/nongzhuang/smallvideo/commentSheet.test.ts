@@ -38,7 +38,16 @@ describe("the comment sheet", () => {
     expect([s.loaded, s.pinlunList]).toEqual([true, []]);
     setTree([comment("1", { pldz: 1, children: [comment("2")] }), comment("3")]);
     await sheet.open("100", "9", 3);
-    expect(s.pinlunList[0]).toMatchObject({ id: "1", userID: "7", username: "张大田", headimage: "a.png", text: "评论1", time: "刚刚", pldz: 1, sonpinlunLength: 1 });
+    expect(s.pinlunList[0]).toMatchObject({
+      id: "1",
+      userID: "7",
+      username: "张大田",
+      headimage: "a.png",
+      text: "评论1",
+      time: "刚刚",
+      pldz: 1,
+      sonpinlunLength: 1,
+    });
     expect(s.pinlunList[0].sonPinlun[0].text).toBe("评论2");
     expect(s.pinlunNum).toBe(3);
   });

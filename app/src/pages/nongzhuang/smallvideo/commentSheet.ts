@@ -131,7 +131,13 @@ export function createCommentSheet(deps: SheetDeps) {
     if (!text || !s.isSend) return;
     if (!(await deps.signedIn())) return;
     const reply = s.gethuifuUserID;
-    const record = postingRecord(String(s.videoID), deps.userid(), text, false, reply === undefined ? undefined : String(reply));
+    const record = postingRecord(
+      String(s.videoID),
+      deps.userid(),
+      text,
+      false,
+      reply === undefined ? undefined : String(reply),
+    );
     s.isSend = false;
     deps.showLoading("正在发送...");
     let kept = false;

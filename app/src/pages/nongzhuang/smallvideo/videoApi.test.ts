@@ -32,7 +32,11 @@ describe("the video screens' requests", () => {
     expect(await useVideoApi().videos(1, 14)).toEqual([{ id: "1" }]);
     expect(sent[0].url).toMatch(/\/app\/cms\/content\/applist_small\.do$/);
     expect(Object.fromEntries(form())).toEqual({ peopleId: "5", pageNumber: "1", pageSize: "14" });
-    expect(headers()).toMatchObject({ userid: "5", "x-harvela-session": "tok", "content-type": "application/x-www-form-urlencoded" });
+    expect(headers()).toMatchObject({
+      userid: "5",
+      "x-harvela-session": "tok",
+      "content-type": "application/x-www-form-urlencoded",
+    });
     expect(headers()).not.toHaveProperty("authorization");
   });
 
@@ -57,7 +61,10 @@ describe("the video screens' requests", () => {
   });
 
   it("a transport failure reads as no rows and no state", async () => {
-    vi.stubGlobal("fetch", vi.fn(async () => Promise.reject(new Error("offline"))));
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => Promise.reject(new Error("offline"))),
+    );
     const api = useVideoApi();
     expect(await api.videos(1, 14)).toBeNull();
     expect(await api.like("9", "短视频评论")).toBeNull();

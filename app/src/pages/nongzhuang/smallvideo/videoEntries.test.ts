@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { appendNew, clockText, durationSeconds, durationText, paddedDuration, toEntry, windowFor } from "./videoEntries";
+import {
+  appendNew,
+  clockText,
+  durationSeconds,
+  durationText,
+  paddedDuration,
+  toEntry,
+  windowFor,
+} from "./videoEntries";
 
 const row = (id: number, extra: Record<string, unknown> = {}) => ({
   id: String(id),

@@ -173,14 +173,22 @@ describe("tap, progress and dragging", () => {
     expect([s.newTime, s.changeTime]).toEqual([20, "00:20"]);
     player.touchend();
     expect(m.media[0]).toEqual({ playing: true, time: 20 });
-    expect([s.dataList[0].state, s.dataList[0].isShowProgressBarTime, s.ProgressBarOpacity, s.dotWidth]).toEqual(["play", false, 0.5, 0]);
+    expect([s.dataList[0].state, s.dataList[0].isShowProgressBarTime, s.ProgressBarOpacity, s.dotWidth]).toEqual([
+      "play",
+      false,
+      0.5,
+      0,
+    ]);
   });
 
   it("automatic advance scrolls, animated, to the next cell near the end", () => {
     const { player, s, list, deps } = setUp(2);
     player.open(list, 0, 1);
     player.autoPlay();
-    expect([s.autoplayText, (deps.toast as ReturnType<typeof vi.fn>).mock.calls[0][0]]).toEqual(["关闭自动播放", "开启自动播放"]);
+    expect([s.autoplayText, (deps.toast as ReturnType<typeof vi.fn>).mock.calls[0][0]]).toEqual([
+      "关闭自动播放",
+      "开启自动播放",
+    ]);
     player.timeupdate(0, 8.6, 10);
     player.timeupdate(0, 8.9, 10);
     vi.advanceTimersByTime(500);

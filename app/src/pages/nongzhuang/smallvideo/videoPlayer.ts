@@ -1,5 +1,13 @@
 import { reactive } from "vue";
-import { appendNew, clockText, durationSeconds, durationText, paddedDuration, type VideoEntry, type VideoRow } from "./videoEntries";
+import {
+  appendNew,
+  clockText,
+  durationSeconds,
+  durationText,
+  paddedDuration,
+  type VideoEntry,
+  type VideoRow,
+} from "./videoEntries";
 
 /** What the player needs of one cell's video element. */
 export interface Media {
@@ -312,7 +320,23 @@ export function createPlayer(deps: PlayerDeps) {
     at(s.k)?.play();
   }
 
-  return { s, open, change, dragging, scrolls, tapVideoHover, timeupdate, touchstart, touchmove, touchend, autoPlay, cLike, getData, hide, show };
+  return {
+    s,
+    open,
+    change,
+    dragging,
+    scrolls,
+    tapVideoHover,
+    timeupdate,
+    touchstart,
+    touchmove,
+    touchend,
+    autoPlay,
+    cLike,
+    getData,
+    hide,
+    show,
+  };
 }
 
 export type Player = ReturnType<typeof createPlayer>;

@@ -1,5 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { OK, answer, api, openScreen, platformModule as p, resetKit, signIn, tap, toasts, type, userStore } from "../../login/testkit";
+import {
+  OK,
+  answer,
+  api,
+  openScreen,
+  platformModule as p,
+  resetKit,
+  signIn,
+  tap,
+  toasts,
+  type,
+  userStore,
+} from "../../login/testkit";
 import Feedback from "./feedback.vue";
 
 vi.mock("@/platform", async () => (await import("../../login/testkit")).platformModule);

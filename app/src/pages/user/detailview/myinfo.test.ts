@@ -126,7 +126,10 @@ describe("profile editing", () => {
     api.updateUserinfo.mockResolvedValueOnce(answer(200));
     await vm.conmitFenlei(["3", "2"], ["辣椒", "油菜"]);
     expect(api.updateUserinfo).toHaveBeenLastCalledWith({ peopleId: s.user._id, zwids: "3,2", puCrop: "辣椒,油菜" });
-    expect(s.zw_ids).toEqual([{ label: "辣椒", id: "3" }, { label: "油菜", id: "2" }]);
+    expect(s.zw_ids).toEqual([
+      { label: "辣椒", id: "3" },
+      { label: "油菜", id: "2" },
+    ]);
     expect(s.nc_selzw).toBe("");
     expect(vm.userInfo.disfenlei).toBe("辣椒,油菜");
   });
@@ -183,16 +186,28 @@ describe("profile editing", () => {
     const file = new Blob(["x"], { type: "image/jpeg" });
     p.chooseImage.mockResolvedValue({ tempFiles: [file], tempFilePaths: ["blob:x"] });
 
-    api.uploadfile.mockResolvedValueOnce({ data: JSON.stringify({ code: 500, result: false, msg: "文件类型不允许" }), statusCode: 200, index: 0 });
+    api.uploadfile.mockResolvedValueOnce({
+      data: JSON.stringify({ code: 500, result: false, msg: "文件类型不允许" }),
+      statusCode: 200,
+      index: 0,
+    });
     await vm.chooseAvatar();
     expect(p.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: "文件类型不允许" }));
     expect(api.updateUserinfo).not.toHaveBeenCalled();
 
-    api.uploadfile.mockResolvedValueOnce({ data: JSON.stringify({ code: 200, result: true, data: "http://f/a.jpg" }), statusCode: 200, index: 0 });
+    api.uploadfile.mockResolvedValueOnce({
+      data: JSON.stringify({ code: 200, result: true, data: "http://f/a.jpg" }),
+      statusCode: 200,
+      index: 0,
+    });
     api.updateUserinfo.mockResolvedValueOnce(answer(200));
     await vm.chooseAvatar();
     expect(p.compressImage).toHaveBeenCalledWith(file, expect.anything());
-    expect(api.uploadfile).toHaveBeenLastCalledWith({ uploadPath: "/cms/content/editor", rename: "true", appId: "true" }, "blob:local", 0);
+    expect(api.uploadfile).toHaveBeenLastCalledWith(
+      { uploadPath: "/cms/content/editor", rename: "true", appId: "true" },
+      "blob:local",
+      0,
+    );
     expect(api.updateUserinfo).toHaveBeenLastCalledWith({ peopleId: s.user._id, puIcon: "http://f/a.jpg" });
     expect(s.user.avatar).toBe("http://f/a.jpg");
   });

@@ -50,4 +50,5 @@ export function toKnowledgeItem(row: Record<string, unknown>): KnowledgeItem {
 }
 
 /** Pinned when contentTop is 0 (as a number or as text). */
-export const isPinned = (item: KnowledgeItem) => item.contentTop !== null && item.contentTop !== "" && Number(item.contentTop) === 0;
+export const isPinned = (item: KnowledgeItem) =>
+  item.contentTop !== null && item.contentTop !== "" && Number(item.contentTop) === 0;

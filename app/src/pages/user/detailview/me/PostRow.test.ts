@@ -19,7 +19,12 @@ describe("PostRow", () => {
 
   it.each([
     ["one picture with layout 4 is one large picture", { showtype: 4, contentFiles: "/a.jpg" }, ".post-row__one", 1],
-    ["five pictures show the first three", { showtype: 4, contentFiles: "/1.jpg;/2.jpg;/3.jpg;/4.jpg;/5.jpg" }, ".post-row__pics img", 3],
+    [
+      "five pictures show the first three",
+      { showtype: 4, contentFiles: "/1.jpg;/2.jpg;/3.jpg;/4.jpg;/5.jpg" },
+      ".post-row__pics img",
+      3,
+    ],
     ["no pictures show none", { showtype: 4, contentFiles: "" }, "img", 0],
   ])("%s", (_name, item, selector, count) => {
     expect(render(item).findAll(selector)).toHaveLength(count);

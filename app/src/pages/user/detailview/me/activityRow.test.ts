@@ -3,14 +3,46 @@ import { activityRow, contentPictures } from "./activityRow";
 
 describe("activityRow", () => {
   it.each([
-    ["a question keeps its category, pictures and answer count", { categoryDist: "咨询", contentSource: "水稻", contentImg: "/a.jpg;/b.jpg", contentAuthor: "2" }, { kind: "question", row: { queType: "水稻", imgs: ["/a.jpg", "/b.jpg"], answerCount: 2 } }],
-    ["a question without contentAuthor has 0 answers", { categoryDist: "咨询", contentImg: "" }, { kind: "question", row: { imgs: [], answerCount: 0 } }],
-    ["an article with one picture and showtype 3 puts it at the right", { categoryDist: "文章", showtype: 3, contentImg: '[{"path":"/p.jpg"}]' }, { kind: "article", row: { layout: 1, thumb: "/p.jpg" } }],
-    ["an article without pictures has no picture layout", { categoryDist: "文章", showtype: 2, contentImg: "" }, { kind: "article", row: { layout: 10 } }],
-    ["an article's plain address is its one picture", { categoryDist: "文章", showtype: 2, contentImg: "/one.jpg" }, { kind: "article", row: { layout: 2, thumb: "/one.jpg" } }],
-    ["a knowledge item takes the first of its listed addresses", { categoryDist: "知识", contentImg: "/k1.jpg,/k2.jpg", contentSource: "农科院" }, { kind: "knowledge", row: { layout: 1, thumb: "/k1.jpg", source: "" } }],
-    ["a knowledge item without a picture", { categoryDist: "知识", contentImg: "" }, { kind: "knowledge", row: { layout: 10 } }],
-    ["a dynamic shows no pictures", { categoryDist: "动态", contentFiles: "/x.jpg", showtype: 4, contentTitle: "今天插秧了" }, { kind: "dynamic", row: { layout: 10, topic: "今天插秧", rest: "了" } }],
+    [
+      "a question keeps its category, pictures and answer count",
+      { categoryDist: "咨询", contentSource: "水稻", contentImg: "/a.jpg;/b.jpg", contentAuthor: "2" },
+      { kind: "question", row: { queType: "水稻", imgs: ["/a.jpg", "/b.jpg"], answerCount: 2 } },
+    ],
+    [
+      "a question without contentAuthor has 0 answers",
+      { categoryDist: "咨询", contentImg: "" },
+      { kind: "question", row: { imgs: [], answerCount: 0 } },
+    ],
+    [
+      "an article with one picture and showtype 3 puts it at the right",
+      { categoryDist: "文章", showtype: 3, contentImg: '[{"path":"/p.jpg"}]' },
+      { kind: "article", row: { layout: 1, thumb: "/p.jpg" } },
+    ],
+    [
+      "an article without pictures has no picture layout",
+      { categoryDist: "文章", showtype: 2, contentImg: "" },
+      { kind: "article", row: { layout: 10 } },
+    ],
+    [
+      "an article's plain address is its one picture",
+      { categoryDist: "文章", showtype: 2, contentImg: "/one.jpg" },
+      { kind: "article", row: { layout: 2, thumb: "/one.jpg" } },
+    ],
+    [
+      "a knowledge item takes the first of its listed addresses",
+      { categoryDist: "知识", contentImg: "/k1.jpg,/k2.jpg", contentSource: "农科院" },
+      { kind: "knowledge", row: { layout: 1, thumb: "/k1.jpg", source: "" } },
+    ],
+    [
+      "a knowledge item without a picture",
+      { categoryDist: "知识", contentImg: "" },
+      { kind: "knowledge", row: { layout: 10 } },
+    ],
+    [
+      "a dynamic shows no pictures",
+      { categoryDist: "动态", contentFiles: "/x.jpg", showtype: 4, contentTitle: "今天插秧了" },
+      { kind: "dynamic", row: { layout: 10, topic: "今天插秧", rest: "了" } },
+    ],
     ["a short video takes an empty row", { categoryDist: "小视频" }, { kind: "other" }],
   ])("%s", (_name, item, expected) => {
     expect(activityRow({ id: "1", ...item })).toMatchObject(expected);

@@ -67,12 +67,20 @@ export function activityRow(item: Item): ActivityRow {
       const pictures = contentPictures(item.contentImg);
       const showtype = num(item.showtype);
       const layout = !pictures.length ? 10 : showtype === 3 && pictures.length === 1 ? 1 : showtype;
-      return { kind: "article", id, row: { ...newsRow({ ...item, contentImg: "" }), source, pictures, thumb: pictures[0] ?? "", layout } };
+      return {
+        kind: "article",
+        id,
+        row: { ...newsRow({ ...item, contentImg: "" }), source, pictures, thumb: pictures[0] ?? "", layout },
+      };
     }
     case "知识": {
       const thumb = knowledgePicture(item.contentImg);
       const row = newsRow({ ...item, contentImg: "" });
-      return { kind: "knowledge", id, row: { ...row, source: "", thumb, pictures: thumb ? [thumb] : [], layout: thumb ? 1 : 10 } };
+      return {
+        kind: "knowledge",
+        id,
+        row: { ...row, source: "", thumb, pictures: thumb ? [thumb] : [], layout: thumb ? 1 : 10 },
+      };
     }
     case "动态":
       return { kind: "dynamic", id, row: { ...circleRow({ ...item, contentFiles: "", videoUrl: "" }), layout: 10 } };

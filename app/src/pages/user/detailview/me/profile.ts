@@ -35,7 +35,8 @@ export async function uploadAvatar(file: Blob): Promise<string | null> {
   try {
     const res = await api.uploadfile({ uploadPath: AVATAR_FOLDER, rename: "true", appId: "true" }, path, 0);
     const body = JSON.parse(res.data);
-    if (body && body.code === 200 && body.result === true && typeof body.data === "string" && body.data) return body.data;
+    if (body && body.code === 200 && body.result === true && typeof body.data === "string" && body.data)
+      return body.data;
     showToast({ title: (body && typeof body.msg === "string" && body.msg) || "头像上传失败", icon: "none" });
   } catch (e) {
     console.warn("avatar upload failed", e);
@@ -61,7 +62,14 @@ export interface TownGroup {
 export function townGroups(countyId: string, countyName: string): TownGroup[] {
   if (!countyId) return [];
   const towns = townsOfCounty(countyId) ?? [];
-  return [{ id: countyId, pid: "0", label: countyName, children: towns.map((t) => ({ id: t.id, label: t.label, pid: countyId })) }];
+  return [
+    {
+      id: countyId,
+      pid: "0",
+      label: countyName,
+      children: towns.map((t) => ({ id: t.id, label: t.label, pid: countyId })),
+    },
+  ];
 }
 
 export interface CascadeOption {
@@ -70,11 +78,20 @@ export interface CascadeOption {
   children?: CascadeOption[];
 }
 
-const node = (e: RegionEntry, children?: CascadeOption[]): CascadeOption => ({ text: e.label, value: e.value, children });
+const node = (e: RegionEntry, children?: CascadeOption[]): CascadeOption => ({
+  text: e.label,
+  value: e.value,
+  children,
+});
 
 /** The province, its cities and each city's counties, without the own-level entries. */
 export function regionColumns(): CascadeOption[] {
-  const cities = CITY_LIST.map((c, k) => node(c, countiesOfCity(k).map((county) => node(county))));
+  const cities = CITY_LIST.map((c, k) =>
+    node(
+      c,
+      countiesOfCity(k).map((county) => node(county)),
+    ),
+  );
   return PROVINCE_LIST.map((p) => node(p, cities));
 }
 
