@@ -104,9 +104,10 @@ export class Servers {
     const rows = readFileSync(file, "utf8")
       .split("\n")
       .filter(Boolean)
-      .map((l) => JSON.parse(l) as { phone: string; code: string });
-    const last = rows.filter((r) => r.phone === phone).pop();
-    if (!last) throw new Error(`no SMS for ${phone}`);
+      .map((l) => JSON.parse(l) as { phone: string; code?: string });
+    // Warnings go to the same outbox, as lines with a text and no code.
+    const last = rows.filter((r) => r.phone === phone && r.code).pop();
+    if (!last?.code) throw new Error(`no SMS code for ${phone}`);
     return last.code;
   }
 }

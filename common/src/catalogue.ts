@@ -83,6 +83,9 @@ export const OPERATIONS = {
   getShijing: op("GET", "dataUrl", "/data/small_img/getInfo"),
   getYujing: op("FORM", "dataUrl", "/data/YJXH/eaarlyByArea"),
   uploadfile: op("UPLOAD", "app", "file/upload.do"),
+  /** The signed-in user's "预警短信" choice, and the number the warnings go to. */
+  findYujingSms: op("GET", "app", "/app/yujingSms/get.do"),
+  saveYujingSms: op("FORM", "app", "/app/yujingSms/save.do"),
 } as const satisfies Record<string, OpDef>;
 
 export type OperationName = keyof typeof OPERATIONS;

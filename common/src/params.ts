@@ -200,6 +200,9 @@ export interface OperationParams {
   getShijing: { sno: string } & Open;
   getYujing: { groupId: string } & Open;
   uploadfile: { uploadPath: string; rename?: string | boolean; appId?: string | boolean } & Open;
+  findYujingSms: { peopleId?: Id } & Open;
+  /** 1 turns the warnings by SMS on, 0 off. */
+  saveYujingSms: { enabled: Num; peopleId?: Id } & Open;
 }
 
 /** Payloads (`data`) callers read, where the callers rely on their shape. */
@@ -213,6 +216,14 @@ export interface OperationData {
   findUserTypes: { dynamicCount: Num; goodCount: Num; queCount: Num };
   findGroupinfo: { iden: string };
   getZwBGP: { zwUrl: string } | undefined;
+  findYujingSms: YujingSmsData;
+  saveYujingSms: YujingSmsData;
+}
+
+/** The "预警短信" choice: `enabled` "1" or "0", and the sign-in number they go to, partly hidden. */
+export interface YujingSmsData {
+  enabled: string;
+  phone: string;
 }
 
 export type ParamsOf<K extends OperationName> = K extends keyof OperationParams ? OperationParams[K] : Open;

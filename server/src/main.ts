@@ -9,6 +9,7 @@ import { buildDataServer } from "./data-server/server.ts";
 import { buildFileServer, ensureStaticFiles } from "./app-server/files.ts";
 import { outsideServices } from "./outside/index.ts";
 import { buildWebServer } from "./web.ts";
+import { startWarningSmsJob } from "./jobs/warning-sms.ts";
 import { openDatabase } from "./db/index.ts";
 import { migrateToLatest } from "./db/migrate.ts";
 import { seedIfEmpty } from "./db/seed.ts";
@@ -77,6 +78,8 @@ export async function startAll(settings: Settings, options: StartOptions = {}): 
 
     const appApp = await buildAppServer(ctx);
     started.push(appApp);
+    const warningSms = startWarningSmsJob(ctx, ports.data);
+    appApp.addHook("onClose", () => warningSms.stop());
     ports.app = await listen(appApp, host, settings.appPort);
 
     if (settings.seedDemo) await seedIfEmpty(db, settings, ports);

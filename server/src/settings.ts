@@ -79,6 +79,11 @@ const SCHEMA = {
   smsMaxTries: int("HARVELA_SMS_MAX_TRIES", 5, 1, 20),
   smsIntervalSeconds: int("HARVELA_SMS_INTERVAL_SECONDS", 60, 1, 3600),
   smsDailyCap: int("HARVELA_SMS_DAILY_CAP", 10, 1, 1000),
+  /** How often the county warnings are checked for users who want them by SMS; 0 turns the job off. */
+  warningSmsIntervalMs: int("HARVELA_WARNING_SMS_INTERVAL_MS", 600_000, 0, 86_400_000),
+  warningSmsDailyCap: int("HARVELA_WARNING_SMS_DAILY_CAP", 3, 1, 100),
+  /** Data server asked for the warnings; empty: the one started beside the application server. */
+  warningDataUrl: text("HARVELA_WARNING_DATA_URL", "", httpUrlOrEmpty),
   sessionDays: int("HARVELA_SESSION_DAYS", 30, 1, 365),
   /** Sign-in attempts allowed per client address per minute. */
   loginPerMinute: int("HARVELA_LOGIN_PER_MINUTE", 30, 1, 100000),

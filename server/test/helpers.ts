@@ -54,8 +54,8 @@ export interface TestServer {
   upload(fields: Record<string, string>, file: UploadFile | null, options?: InjectOptions): Promise<Answer>;
   /** Signs in and answers the session token (throws when refused). */
   login(phone: string, password: string): Promise<string>;
-  /** The development SMS outbox, oldest first. */
-  readOutbox(): { phone: string; code: string; time: string }[];
+  /** The development SMS outbox, oldest first (codes carry `code`, other messages `text`). */
+  readOutbox(): { phone: string; code?: string; text?: string; time: string }[];
   /** The last code sent to a number. */
   lastCode(phone: string): string | undefined;
   close(): Promise<void>;
@@ -204,7 +204,7 @@ export async function startTestServer(
     lastCode(phone) {
       return server
         .readOutbox()
-        .filter((m) => m.phone === phone)
+        .filter((m) => m.phone === phone && m.code)
         .at(-1)?.code;
     },
     async close() {

@@ -22,4 +22,5 @@ export const families: (() => Promise<FamilyModule>)[] = [
   () => import("./chat.ts"),
   () => import("./push.ts"),
   () => import("./me.ts"),
+  () => import("./warning-sms.ts"),
 ];

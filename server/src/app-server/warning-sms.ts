@@ -1,0 +1,41 @@
+/**
+ * "预警短信": the signed-in user's choice to get the county warnings by SMS
+ * on the sign-in number. The job in jobs/warning-sms.ts does the sending.
+ */
+import type { FastifyInstance } from "fastify";
+import { Type } from "@sinclair/typebox";
+import type { YujingSmsData } from "@harvela/common";
+import { findPerson } from "../db/people.ts";
+import { setWarningSms, warningSmsEnabled } from "../db/warning-sms.ts";
+import { requireUser } from "./auth.ts";
+import { ApiError, UNAUTHORIZED_MSG, ok, operation, params } from "./http.ts";
+
+const peopleId = Type.Optional(Type.String({ maxLength: 19 }));
+
+/** 13800000001 → 138****0001. */
+export function maskPhone(phone: string): string {
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone;
+}
+
+async function choiceOf(app: FastifyInstance, user: string): Promise<YujingSmsData> {
+  const person = await findPerson(app.db, user);
+  if (!person?.people_phone) throw new ApiError(401, UNAUTHORIZED_MSG);
+  return { enabled: (await warningSmsEnabled(app.db, user)) ? "1" : "0", phone: maskPhone(person.people_phone) };
+}
+
+export default async function warningSms(app: FastifyInstance): Promise<void> {
+  operation(app, "findYujingSms", { schema: Type.Object({ peopleId }) }, async (req) => {
+    return ok(await choiceOf(app, requireUser(req)));
+  });
+
+  operation(
+    app,
+    "saveYujingSms",
+    { schema: Type.Object({ enabled: Type.String({ pattern: "^[01]$" }), peopleId }) },
+    async (req) => {
+      const user = requireUser(req);
+      await setWarningSms(app.db, user, params(req).enabled === "1");
+      return ok(await choiceOf(app, user));
+    },
+  );
+}
