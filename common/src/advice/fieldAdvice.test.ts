@@ -275,6 +275,17 @@ describe("收割/晾晒", () => {
         { crop: "棉花", stage: { zwname: "棉花", stagename: "吐絮" } },
         { verdict: "适宜" },
       ],
+      [
+        "the evening issue starts with yesterday, which is left out",
+        {
+          ...ripe,
+          daily: days((d, i) => {
+            d.ybtime = "2026-05-09 12:00:00";
+            if (i === 0) Object.assign(d, { tianqi1: "", tianqi2: "大雨" });
+          }),
+        },
+        { verdict: "适宜", reason: "未来3天无雨（今天晴，明天晴，后天晴）" },
+      ],
       ["not at harvest", { ...ripe, stage: { zwname: "晚稻", stagename: "抽穗" } }, null],
       ["out of season", { ...ripe, stage: null }, null],
       ["growth stage not known", { ...ripe, stage: undefined }, { verdict: null, reason: "缺少生育期数据" }],
