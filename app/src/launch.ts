@@ -1,6 +1,6 @@
 import { getAppProperty, getSystemInfo, openURL, setTabBarItem, showModal, systemState } from "@/platform";
 import { settings } from "@/settings";
-import { api, typedParams } from "@/utils/api";
+import { api } from "@/utils/api";
 import { useAppStore } from "@/store/app";
 import { useUserStore } from "@/store/user";
 
@@ -27,9 +27,7 @@ export async function appUpgrade(platform: string) {
   const props = getAppProperty();
   app.appversion = props.version;
   try {
-    const res = await api.findUpgradeApp(
-      typedParams("findUpgradeApp", { appid: settings.appId, minVersion: props.versionCode, platform: "android" }),
-    );
+    const res = await api.findUpgradeApp({ appid: settings.appId, minVersion: props.versionCode, platform: "android" });
     if (res.isUpdate === "1" || res.isUpdate === 1) {
       const r = await showModal({
         title: "下载更新提示",

@@ -14,7 +14,6 @@ const user = useUserStore(pinia);
 installCatalogue({
   identity: () => ({ userid: user.userid, session: user.session }),
   user: () => ({ userid: user.userid, nickname: user.user?.nickname, username: user.user?.username }),
-  onLoginCheck: () => void user.checkLogin(),
 });
 setUnauthorizedHandler(() => user.mutations.logout());
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { mount } from "@vue/test-utils";
 import { reactive } from "vue";
 
-const platform = vi.hoisted(() => ({ showToast: vi.fn() }));
+const platform = vi.hoisted(() => ({ toast: vi.fn() }));
 const store = vi.hoisted(() => ({ value: null as any }));
 vi.mock("@/platform", () => platform);
 vi.mock("@/store/user", () => ({ useUserStore: () => store.value }));
@@ -62,7 +62,7 @@ describe("moreSelect", () => {
     const w = open();
     for (const l of ["水稻", "油菜", "柑橘"]) await chip(w, l).trigger("click");
     await chip(w, "桃").trigger("click");
-    expect(platform.showToast).toHaveBeenCalledWith({ title: "最多选择3个", icon: "none", duration: 2000 });
+    expect(platform.toast).toHaveBeenCalledWith("最多选择3个", { duration: 2000 });
     await chip(w, "油菜").trigger("click");
     await chip(w, "桃").trigger("click");
     expect(await confirmed(w)).toEqual([
@@ -77,7 +77,7 @@ describe("moreSelect", () => {
     await chip(w, "水稻").trigger("click");
     await chip(w, "桃").trigger("click");
     await chip(w, "桃").trigger("click");
-    expect(platform.showToast).not.toHaveBeenCalled();
+    expect(platform.toast).not.toHaveBeenCalled();
     expect(await confirmed(w)).toEqual([["22"], ["桃"]]);
   });
 

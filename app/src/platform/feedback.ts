@@ -56,6 +56,11 @@ export function showToast(opts: ToastOptions): void {
   );
 }
 
+/** The application's short message: plain text in the middle unless told otherwise. */
+export function toast(title: string, more: Omit<ToastOptions, "title"> = {}): void {
+  showToast({ title, ...more });
+}
+
 /** Loading indicator; stays until hideLoading. */
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
   loadingShown = true;

@@ -5,9 +5,9 @@ import { fileURLToPath } from "node:url";
 import { defineComponent, h, ref } from "vue";
 import type { VueWrapper } from "@vue/test-utils";
 
-vi.mock("./feedback", () => ({ showToast: vi.fn() }));
+vi.mock("./feedback", () => ({ toast: vi.fn() }));
 vi.mock("./system", async (original) => ({ ...(await original<typeof import("./system")>()), exitApp: vi.fn() }));
-import { showToast } from "./feedback";
+import { toast } from "./feedback";
 import { exitApp } from "./system";
 import { addBackInterceptor } from "./back";
 import { SCREENS } from "./screens";
@@ -155,11 +155,11 @@ describe("the page stack", () => {
   });
 
   it("an unknown route shows a toast and leaves the stack alone", async () => {
-    vi.mocked(showToast).mockClear();
+    vi.mocked(toast).mockClear();
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     expect(await navigateTo("/pages/nowhere/index")).toBe(false);
     expect(await reLaunch("pages/nowhere/index")).toBe(false);
-    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: "页面不存在" }));
+    expect(toast).toHaveBeenCalledWith("页面不存在");
     expect(pageStack.map((p) => p.route)).toEqual(["pages/init/index"]);
     warn.mockRestore();
   });

@@ -2,7 +2,7 @@ import { computed, reactive, shallowReactive, type Component } from "vue";
 import { createPageInstance, fireHide, fireShow, fireUnload, type PageInstance, type Query } from "./lifecycle";
 import { findScreen, initialBarColors, initialTitle, isTabScreen, normalizeRoute } from "./screens";
 import { startNavigation, stopHistory, syncHistory } from "./history";
-import { showToast } from "./feedback";
+import { toast } from "./feedback";
 import Placeholder from "./components/PlaceholderPage.vue";
 
 // ---- page components -------------------------------------------------------
@@ -91,7 +91,7 @@ async function openPage(url: string): Promise<PageInstance | null> {
   const screen = findScreen(route);
   if (!screen) {
     console.warn("no such page", url);
-    showToast({ title: UNKNOWN_PAGE, icon: "none" });
+    toast(UNKNOWN_PAGE);
     return null;
   }
   let component: Component;
@@ -100,7 +100,7 @@ async function openPage(url: string): Promise<PageInstance | null> {
     component = await loadComponent(screen.route);
   } catch (e) {
     console.error("page failed to load", url, e);
-    showToast({ title: "页面加载失败", icon: "none" });
+    toast("页面加载失败");
     return null;
   } finally {
     clearTimeout(slow);
@@ -213,7 +213,7 @@ export function switchTab(url: string): Promise<boolean> {
     const { route } = parseUrl(url);
     if (!isTabScreen(route)) {
       console.warn("switchTab to a page that is no tab", url);
-      if (!findScreen(route)) showToast({ title: UNKNOWN_PAGE, icon: "none" });
+      if (!findScreen(route)) toast(UNKNOWN_PAGE);
       return false;
     }
     let page = tabPages.get(normalizeRoute(route));

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h } from "vue";
 import type { VueWrapper } from "@vue/test-utils";
 
-vi.mock("./feedback", () => ({ showToast: vi.fn() }));
+vi.mock("./feedback", () => ({ toast: vi.fn() }));
 import { navigateTo, pageStack, reLaunch, switchTab } from "./navigation";
 import { onNavigationBarButtonTap, onNavigationBarSearchInputClicked, onReachBottom } from "./lifecycle";
 import { setNavigationBarColor, setNavigationBarTitle } from "./titlebar";

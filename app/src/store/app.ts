@@ -2,7 +2,7 @@ import { defineStore } from "pinia";
 import { computed, markRaw, reactive, ref } from "vue";
 import { FIXED_QUESTION_CATEGORIES, MORE_CATEGORY, type QuestionCategory } from "@harvela/common";
 import { cache } from "@/platform/cache";
-import { api, type Result } from "@/utils/api";
+import { api, type ParamsFor, type Result } from "@/utils/api";
 import { CACHE } from "./keys";
 
 export interface CategoryTab {
@@ -176,7 +176,7 @@ export const useAppStore = defineStore("app", () => {
   function initDarkMode(flag: boolean) {
     mutations.setDarkMode(flag);
   }
-  async function initMrCateList(params: Record<string, unknown> = {}): Promise<Result> {
+  async function initMrCateList(params: ParamsFor<"initMrCateList"> = {}): Promise<Result> {
     const res = await api.initMrCateList(params);
     if (!res.ok()) throw res;
     const rows = Array.isArray(res.data) ? (res.data as QuestionCategory[]) : [];

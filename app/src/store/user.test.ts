@@ -7,7 +7,7 @@ const api = vi.hoisted(() => ({
   findLocationInfo: vi.fn(),
   updateUserinfo: vi.fn(),
 }));
-vi.mock("@/utils/api", () => ({ api, typedParams: (_op: string, p: unknown) => p }));
+vi.mock("@/utils/api", () => ({ api }));
 vi.mock("@/platform/navigation", () => ({ reLaunch: vi.fn(), switchTab: vi.fn() }));
 vi.mock("@/platform/tabbar", () => ({
   setTabBarItem: vi.fn(() => Promise.resolve()),
@@ -17,7 +17,7 @@ vi.mock("@/platform/tabbar", () => ({
 vi.mock("@/platform/feedback", () => ({
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
-  showToast: vi.fn(),
+  toast: vi.fn(),
   showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
 }));
 vi.mock("@/platform/location", () => ({
@@ -26,7 +26,7 @@ vi.mock("@/platform/location", () => ({
 
 import { reLaunch, switchTab } from "@/platform/navigation";
 import { setTabBarBadge, setTabBarItem } from "@/platform/tabbar";
-import { showModal, showToast } from "@/platform/feedback";
+import { showModal, toast } from "@/platform/feedback";
 import { secureStore } from "@/platform/secure";
 import { setStorageSync } from "@/platform/storage";
 import { cache } from "@/platform/cache";
@@ -170,7 +170,7 @@ describe("user store", () => {
       setStorageSync("launchFlag", true);
       api.login.mockResolvedValue({ code: 500, ok: () => false });
       await useUserStore().autoLogin();
-      expect(showToast).toHaveBeenCalledWith({ title: "会话过期，请重新登录！", icon: "none" });
+      expect(toast).toHaveBeenCalledWith("会话过期，请重新登录！");
       expect(reLaunch).not.toHaveBeenCalledWith("/pages/login/login");
       await vi.waitFor(() => expect(reLaunch).toHaveBeenLastCalledWith("/pages/login/login"), { timeout: 3000 });
     });

@@ -4,12 +4,12 @@ import type { LoginData, LoginParams } from "@harvela/common";
 import { cache } from "@/platform/cache";
 import { secureStore } from "@/platform/secure";
 import { getStorageSync } from "@/platform/storage";
-import { hideLoading, showLoading, showModal, showToast } from "@/platform/feedback";
+import { hideLoading, showLoading, showModal, toast } from "@/platform/feedback";
 import { reLaunch, switchTab } from "@/platform/navigation";
 import { removeTabBarBadge, setTabBarBadge, setTabBarItem } from "@/platform/tabbar";
 import { getLocation } from "@/platform/location";
 import { settings } from "@/settings";
-import { api, typedParams, type Result } from "@/utils/api";
+import { api, type Result } from "@/utils/api";
 import { CACHE, STORAGE } from "./keys";
 
 export interface UserRecord {
@@ -338,7 +338,7 @@ export const useUserStore = defineStore("user", () => {
         () => switchToWorkspace && switchTab("/pages/zhuanjia/index"),
         () => {},
       );
-      api.findNoAnswerCount(typedParams("findNoAnswerCount", { peopleId: id })).then(
+      api.findNoAnswerCount({ peopleId: id }).then(
         (res) => {
           const n = res?.data;
           if (n !== undefined && n !== null && String(n) !== "0") setTabBarBadge({ index: 1, text: String(n) });
@@ -359,7 +359,7 @@ export const useUserStore = defineStore("user", () => {
 
   /** Signs in; fails with the answer (or with what the client reports). */
   async function login(params: LoginParams): Promise<Result> {
-    const res = await api.login(typedParams("login", params));
+    const res = await api.login(params);
     if (!res.ok()) throw res;
     const record = userFromLogin(res.data as LoginData, params.peoplePhone);
     session.value = typeof res.session === "string" ? res.session : null;
@@ -391,7 +391,7 @@ export const useUserStore = defineStore("user", () => {
         setTimeout(() => switchTab("/pages/index/index"), 200);
       } catch {
         hideLoading();
-        showToast({ title: "会话过期，请重新登录！", icon: "none" });
+        toast("会话过期，请重新登录！");
         setTimeout(() => reLaunch("/pages/login/login"), 1000);
       }
       return;
@@ -432,9 +432,12 @@ export const useUserStore = defineStore("user", () => {
     if (!u || !password) return;
     mutations.restUser();
     try {
-      const res = await api.login(
-        typedParams("login", { peoplePhone: u.username, peoplePassword: password, rand_code: "", peopleAutoLogin: 0 }),
-      );
+      const res = await api.login({
+        peoplePhone: u.username,
+        peoplePassword: password,
+        rand_code: "",
+        peopleAutoLogin: 0,
+      });
       if (!res.ok()) return;
       session.value = typeof res.session === "string" ? res.session : null;
       const record = userFromLogin(res.data as LoginData, u.username);
@@ -457,14 +460,12 @@ export const useUserStore = defineStore("user", () => {
 
   async function getUserLocation(): Promise<LocationRecord> {
     const pos = await getLocation();
-    const res = await api.findLocationInfo(
-      typedParams("findLocationInfo", {
-        ak: settings.locationAk,
-        output: "json",
-        coordtype: "wgs84ll",
-        location: `${pos.latitude},${pos.longitude}`,
-      }),
-    );
+    const res = await api.findLocationInfo({
+      ak: settings.locationAk,
+      output: "json",
+      coordtype: "wgs84ll",
+      location: `${pos.latitude},${pos.longitude}`,
+    });
     const comp = res.ok() ? res.result?.addressComponent : null;
     if (!comp) throw new Error("location not resolved");
     const u = getters.user;
@@ -472,17 +473,15 @@ export const useUserStore = defineStore("user", () => {
     const record = locationFromAddress(comp, pos.latitude, pos.longitude);
     if (!u.countyId) {
       api
-        .updateUserinfo(
-          typedParams("updateUserinfo", {
-            peopleId: u._id,
-            provinceId: record.provinceId,
-            provinceName: record.provinceName,
-            cityId: record.shigroupid,
-            cityName: record.cityName,
-            countyId: record.groupid,
-            countyName: record.countyName,
-          }),
-        )
+        .updateUserinfo({
+          peopleId: u._id,
+          provinceId: record.provinceId,
+          provinceName: record.provinceName,
+          cityId: record.shigroupid,
+          cityName: record.cityName,
+          countyId: record.groupid,
+          countyName: record.countyName,
+        })
         .then(
           () => mutations.saveULinfo(record),
           (e) => console.warn("registering the located place failed", e),

@@ -4,7 +4,7 @@ import { ref } from "vue";
 const platform = vi.hoisted(() => ({
   navigateTo: vi.fn(async () => true),
   hideTabBar: vi.fn(async () => {}),
-  showToast: vi.fn(),
+  toast: vi.fn(),
   onNavigationBarButtonTap: vi.fn(),
   onNavigationBarSearchInputClicked: vi.fn(),
   usePageRoute: vi.fn(),
@@ -154,7 +154,7 @@ describe("posting comments", () => {
       children: [],
     });
     expect(h.fir_comm_list.value).toHaveLength(2);
-    expect(platform.showToast).toHaveBeenCalledWith({ title: "回复成功", icon: "none" });
+    expect(platform.toast).toHaveBeenCalledWith("回复成功");
   });
 
   it("puts an expert answer first in the answer list with its avatar in purl", async () => {
@@ -177,7 +177,7 @@ describe("posting comments", () => {
     arrange();
     const h = host();
     expect(await ins_pinglun(h, "5", "好")).toBeNull();
-    expect(platform.showToast).toHaveBeenCalledWith({ title: "回复失败", icon: "none" });
+    expect(platform.toast).toHaveBeenCalledWith("回复失败");
     expect(h.fir_comm_list.value).toHaveLength(1);
   });
 
@@ -193,6 +193,6 @@ describe("posting comments", () => {
     expect(api.addPinglun.mock.calls[0][0]).toMatchObject({ dataId: "9", iszj: 1 });
     api.addPinglun.mockResolvedValueOnce(answer({ code: 200 }));
     expect(await pt_pinglun("9", "答")).toBe(false);
-    expect(platform.showToast).toHaveBeenLastCalledWith({ title: "回复失败", icon: "none" });
+    expect(platform.toast).toHaveBeenLastCalledWith("回复失败");
   });
 });

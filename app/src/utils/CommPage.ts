@@ -8,7 +8,7 @@ import {
   navigateTo,
   onNavigationBarButtonTap,
   onNavigationBarSearchInputClicked,
-  showToast,
+  toast,
   usePageRoute,
 } from "@/platform";
 import { useUserStore } from "@/store/user";
@@ -187,10 +187,10 @@ export async function ins_pinglun(
   }
   const saved = savedComment(res);
   if (!saved) {
-    showToast({ title: "回复失败", icon: "none" });
+    toast("回复失败");
     return null;
   }
-  showToast({ title: "回复成功", icon: "none" });
+  toast("回复成功");
   const entry = entryFromSaved(saved);
   const list = iszj ? host.zj_comm_list : host.fir_comm_list;
   list.value = [entry, ...list.value];
@@ -207,6 +207,6 @@ export async function pt_pinglun(questionId: string, text: string): Promise<bool
   } catch (e) {
     console.warn("addPinglun failed", e);
   }
-  showToast({ title: saved ? "回复成功" : "回复失败", icon: "none" });
+  toast(saved ? "回复成功" : "回复失败");
   return !!saved;
 }

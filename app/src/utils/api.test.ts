@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 
-vi.mock("@/platform/feedback", () => ({ showToast: vi.fn() }));
+vi.mock("@/platform/feedback", () => ({ toast: vi.fn() }));
 const uploadFile = vi.hoisted(() => vi.fn());
 vi.mock("@/platform/upload", () => ({ uploadFile }));
 
@@ -89,20 +89,25 @@ describe("catalogue", () => {
   });
 
   it("the video screens' own requests carry the user id (even -1) but no access token", async () => {
-    const seen: { url: string; init: RequestInit }[] = [];
-    const fetcher = (async (url: string, init: RequestInit) => {
-      seen.push({ url, init });
-      return new Response('{"code":200}');
-    }) as unknown as typeof fetch;
-    const v = videoRequests(() => ({ userid: -1 }), fetcher);
-    await v.like({ dataId: "9", collectionDataTitle: "短视频" });
+    const seen: Parameters<Transport>[0][] = [];
+    const transport: Transport = async (req) => {
+      seen.push(req);
+      return { statusCode: 200, data: { code: 200 }, header: {} };
+    };
+    const v = videoRequests(() => ({ userid: -1, session: "sess" }), transport);
+    const liked = await v.like({ dataId: "9", collectionDataTitle: "短视频" });
     await v.commentTree({ dataId: "9", peopleId: -1 });
-    const h = seen[0].init.headers as Record<string, string>;
-    expect(seen[0].url).toBe(settings.baseUrl + "/people/attention/collection/save.do");
-    expect(h.userid).toBe("-1");
-    expect(h.Authorization).toBeUndefined();
-    expect(String(seen[0].init.body)).toContain("dataType=2");
-    expect(seen[1].url).toContain("/app/comment/list_tree.do?");
-    expect(seen[1].url).toContain("pageSize=99999");
+    expect(liked.ok()).toBe(true);
+    expect(seen[0]).toMatchObject({
+      url: settings.baseUrl + "/people/attention/collection/save.do",
+      method: "POST",
+      header: { userid: "-1", "content-type": "application/x-www-form-urlencoded", "x-harvela-session": "sess" },
+      data: { dataType: 2, dataId: "9", collectionDataTitle: "短视频" },
+    });
+    expect(Object.keys(seen[0].header).map((k) => k.toLowerCase())).not.toContain("authorization");
+    // The comment tree is a plain GET: no content type, no user header.
+    expect(seen[1].url).toBe(settings.baseUrl + "/app/comment/list_tree.do");
+    expect(seen[1].header).toEqual({ "x-harvela-session": "sess" });
+    expect(seen[1].data).toEqual({ pageNumber: 1, pageSize: 99999, dataId: "9", peopleId: -1 });
   });
 });

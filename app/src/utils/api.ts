@@ -9,7 +9,7 @@ import {
 } from "@harvela/common";
 import { settings } from "@/settings";
 import { uploadFile } from "@/platform/upload";
-import { RequestClient, checkResult, type Params, type Result, type Identity } from "./request";
+import { RequestClient, checkResult, type Identity, type Params, type Result, type Transport } from "./request";
 
 export type { Result, Params } from "./request";
 
@@ -25,20 +25,48 @@ type SpecialOps = "findGroupinfo" | "addFankui" | "findUserTypes" | "findZhishiO
 type PlainOps = Exclude<OperationName, SpecialOps>;
 
 /**
- * Each operation answers with its own payload type. Parameters are checked against
- * the shared parameter records where a screen opts in with `typedParams`.
+ * A record's named fields only: the shared records stay open to further fields,
+ * which would let a misspelled name through. Here every name must be known.
  */
+type Named<T> = {
+  [F in keyof T as string extends F ? never : number extends F ? never : F]: T[F];
+};
+/** An operation that names no parameters takes an empty record. */
+export type Known<T> = [keyof Named<T>] extends [never] ? Record<string, never> : Named<T>;
+
+/**
+ * Fields the screens send that the shared records do not name (or name more
+ * strictly than the screens can promise); each replaces the record's own field.
+ */
+interface SentBeyondRecord {
+  /** The publish screen marks every post as not yet reviewed. */
+  saveDynamic: { isstate: string };
+  /** The message id makes a repeated save harmless; the expert and the time travel with it. */
+  addChatDetail: { msgid: string; zjid: string; time: string };
+  /** A station record without an id sends none. */
+  getQuxian: { sid: string | undefined };
+}
+
+/** What a screen may pass to an operation. */
+export type ParamsFor<K extends OperationName> = K extends keyof SentBeyondRecord
+  ? Omit<Known<ParamsOf<K>>, keyof SentBeyondRecord[K]> & SentBeyondRecord[K]
+  : Known<ParamsOf<K>>;
+
+/** Each operation takes its own parameter record and answers with its own payload type. */
 export type Catalogue = {
   [K in PlainOps]: (
-    params?: Params,
+    params?: ParamsFor<K>,
   ) => Promise<Result<DataOf<K>> & (K extends "findUpgradeApp" ? UpgradeAnswer : unknown)>;
 } & {
-  findGroupinfo(params: Params | undefined, countyCode: string): Promise<Result<DataOf<"findGroupinfo">>>;
+  findGroupinfo(
+    params: ParamsFor<"findGroupinfo"> | undefined,
+    countyCode: string,
+  ): Promise<Result<DataOf<"findGroupinfo">>>;
   addFankui(text: string, time: string): Promise<Result>;
   findUserTypes(): Promise<Result<DataOf<"findUserTypes">>>;
   findZhishiOneLevel(): Promise<Result>;
   uploadfile(
-    formData: Params,
+    formData: ParamsFor<"uploadfile">,
     filePath: string,
     index: number,
     onProgress?: (percent: number) => void,
@@ -55,20 +83,19 @@ export interface CatalogueUser {
 export interface CatalogueDeps {
   identity: () => Identity;
   user: () => CatalogueUser;
-  onLoginCheck?: () => void;
 }
 
 export function createCatalogue(
   deps: CatalogueDeps,
   client?: RequestClient,
 ): { api: Catalogue; client: RequestClient } {
-  const http = client ?? new RequestClient(deps.identity, undefined, deps.onLoginCheck);
+  const http = client ?? new RequestClient(deps.identity);
   http.setConfig((c) => ({ ...c, baseURL: settings.baseUrl }));
   http.interceptors.request(null);
   // Every operation completes with the parsed body; a transport failure carries nothing.
   http.interceptors.response((answer) => answer?.data);
 
-  const call = (name: OperationName, params?: Params, pathSuffix = "") => {
+  const call = (name: OperationName, params?: object, pathSuffix = "") => {
     const def = OPERATIONS[name];
     const data: Params = { ...(params ?? {}) };
     if (def.server !== "app") data.goto = def.server;
@@ -103,18 +130,13 @@ export function createCatalogue(
       url: settings.uploadurl + OPERATIONS.uploadfile.path,
       filePath,
       name: "file",
-      formData: Object.fromEntries(Object.entries(formData).map(([k, v]) => [k, String(v)])),
+      formData: Object.fromEntries(Object.entries(formData as Params).map(([k, v]) => [k, String(v)])),
       header,
       onProgress,
     });
     return { data: res.data, statusCode: res.statusCode, index };
   };
   return { api, client: http };
-}
-
-/** Checks a parameter record against the operation's shared parameter type. */
-export function typedParams<K extends OperationName>(_op: K, params: ParamsOf<K>): Params {
-  return params as Params;
 }
 
 let instance: { api: Catalogue; client: RequestClient } | null = null;
@@ -137,44 +159,41 @@ export function requestClient(): RequestClient {
   return instance.client;
 }
 
-/** The short-video screens' own requests: no access token; `userid` as the store holds it, -1 included. */
-export function videoRequest(
-  path: string,
-  method: "GET" | "FORM",
-  params: Params,
-  userid: string | number | null | undefined,
-  session?: string | null,
-  fetcher: typeof fetch = fetch,
-) {
-  const headers: Record<string, string> = {};
-  // The server trusts a named user only with its session.
-  if (session) headers[SESSION_HEADER] = session;
-  if (method === "FORM") {
-    headers["content-type"] = "application/x-www-form-urlencoded";
-    headers.userid = String(userid ?? "");
-  }
-  const url = settings.baseUrl + (path.startsWith("/") ? path : "/" + path);
-  const body = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v ?? "")]));
-  const init: RequestInit =
-    method === "GET" ? { method: "GET", headers } : { method: "POST", headers, body: body.toString() };
-  const target = method === "GET" ? `${url}?${body.toString()}` : url;
-  return fetcher(target, init).then(async (r) => checkResult(JSON.parse(await r.text())));
+/** Who the short-video requests speak for: the store's `userid` as it is, -1 included. */
+export interface VideoViewer {
+  userid: string | number | null | undefined;
+  session?: string | null;
 }
 
-/** The four requests of the video grid, the player and its comment sheet. */
-export function videoRequests(
-  who: () => { userid: string | number | null | undefined; session?: string | null },
-  fetcher?: typeof fetch,
-) {
-  const send = (key: keyof typeof VIDEO_DIRECT, params: Params) => {
-    const { userid, session } = who();
+/**
+ * The four requests of the video grid, the player and its comment sheet. They go
+ * through a request client of their own: the application server's root, no access
+ * token, and on form requests a `userid` header that always names the viewer.
+ */
+export function videoRequests(who: () => VideoViewer, transport?: Transport) {
+  // The viewer travels only in the explicit header below, never the client's own.
+  const http = new RequestClient(() => ({ userid: -1, session: who().session }), transport);
+  http.setConfig((c) => ({ ...c, baseURL: settings.baseUrl, header: {} }));
+  http.interceptors.response((answer) => answer?.data);
+
+  const send = (key: keyof typeof VIDEO_DIRECT, params: Params): Promise<Result> => {
     const def = VIDEO_DIRECT[key];
-    return videoRequest(def.path, def.method, params, userid, session, fetcher);
+    const url = def.path.startsWith("/") ? def.path : "/" + def.path;
+    if (def.method === "GET") return http.get(url, params);
+    return http
+      .request({
+        url,
+        data: params,
+        method: "POST",
+        header: { "content-type": "application/x-www-form-urlencoded", userid: String(who().userid ?? "") },
+      })
+      .then((body) => checkResult(body));
   };
   return {
-    list: (params: Params) => send("videoList", params),
-    commentTree: (params: Params) => send("commentTree", { pageNumber: 1, pageSize: 99999, ...params }),
-    commentSave: (params: Params) => send("commentSave", params),
-    like: (params: Params) => send("like", { dataType: 2, ...params }),
+    list: (params: ParamsFor<"findVideoList">) => send("videoList", params),
+    commentTree: (params: Omit<ParamsFor<"findContentDetailHuifu">, "pageNumber" | "pageSize">) =>
+      send("commentTree", { pageNumber: 1, pageSize: 99999, ...params }),
+    commentSave: (params: ParamsFor<"addPinglun">) => send("commentSave", params),
+    like: (params: Omit<ParamsFor<"addGuanzhu">, "dataType">) => send("like", { dataType: 2, ...params }),
   };
 }

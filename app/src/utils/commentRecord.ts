@@ -1,8 +1,15 @@
+import type { ParamsFor } from "@/utils/api";
 /** The record addPinglun takes: a plain comment, a reply (`commentId`) or an expert's answer. */
-export function postingRecord(dataId: string, peopleId: unknown, text: string, iszj: boolean, commentId?: string) {
-  const record: Record<string, unknown> = {
+export function postingRecord(
+  dataId: string,
+  peopleId: string | number | null | undefined,
+  text: string,
+  iszj: boolean,
+  commentId?: string,
+): ParamsFor<"addPinglun"> {
+  const record: ParamsFor<"addPinglun"> = {
     dataId,
-    peopleId,
+    peopleId: peopleId ?? "",
     commentAudit: 0,
     commentPoints: 0,
     commentContent: text,

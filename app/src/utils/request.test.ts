@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 
-vi.mock("@/platform/feedback", () => ({ showToast: vi.fn() }));
+vi.mock("@/platform/feedback", () => ({ toast: vi.fn() }));
 
 import { settings } from "@/settings";
 import { RequestClient, checkLogin, checkResult, checkStatus, setUnauthorizedHandler, type Transport } from "./request";
-import { showToast } from "@/platform/feedback";
+import { toast } from "@/platform/feedback";
 
 function fakeTransport(
   answer: { statusCode?: number; data?: unknown } | "fail" = { statusCode: 200, data: { code: 200 } },
@@ -78,16 +78,11 @@ describe("request client", () => {
     expect(calls[0].data).toEqual({});
   });
 
-  it("islogincheck sends nothing and never completes", async () => {
-    const t = fakeTransport();
-    const onCheck = vi.fn();
-    const c = new RequestClient(() => ({ userid: -1, session: null }), t.transport, onCheck);
-    let settled = false;
-    void c.request({ url: "/x", data: { islogincheck: true } }).finally(() => (settled = true));
-    await new Promise((r) => setTimeout(r, 10));
-    expect(onCheck).toHaveBeenCalled();
-    expect(t.calls).toHaveLength(0);
-    expect(settled).toBe(false);
+  it("every request is sent and completes, whatever its parameters", async () => {
+    const { c, calls } = client();
+    const res = await c.get("/x", { islogincheck: true });
+    expect(calls).toHaveLength(1);
+    expect(res.ok()).toBe(true);
   });
 
   it("an HTTP error status completes with ok() false; a transport failure rejects", async () => {
@@ -134,14 +129,14 @@ describe("status checks", () => {
   it("maps statuses to messages and toasts at most once per 250 ms", () => {
     vi.useFakeTimers();
     vi.setSystemTime(10_000);
-    vi.mocked(showToast).mockClear();
+    vi.mocked(toast).mockClear();
     expect(checkStatus({ status: 200, data: { a: 1 } })).toEqual({ a: 1 });
     expect(checkStatus({ status: 404 })).toEqual({ code: 404, msg: "请求地址出错" });
     expect(checkStatus({ status: 502 })).toEqual({ code: 502, msg: "网关错误" });
-    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledTimes(1);
     vi.setSystemTime(10_300);
     expect(checkStatus({ status: 418, statusText: "teapot" })).toEqual({ code: 418, msg: "teapot" });
-    expect(showToast).toHaveBeenCalledTimes(2);
+    expect(toast).toHaveBeenCalledTimes(2);
     vi.useRealTimers();
   });
 

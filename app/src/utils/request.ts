@@ -1,6 +1,6 @@
 import { SESSION_HEADER } from "@harvela/common";
 import { settings, isOwnServer } from "@/settings";
-import { showToast } from "@/platform/feedback";
+import { toast } from "@/platform/feedback";
 
 /** The answer body with its success test. */
 export type Result<T = any> = {
@@ -152,7 +152,7 @@ export function checkStatus(response: { status: number; statusText?: string; dat
   const now = Date.now();
   if (now - lastStatusToast >= 250) {
     lastStatusToast = now;
-    showToast({ title: msg, icon: "none" });
+    toast(msg);
   }
   return { code: response.status, msg };
 }
@@ -191,7 +191,6 @@ export class RequestClient {
   constructor(
     private identity: () => Identity = () => ({ userid: -1, session: null }),
     private transport: Transport = fetchTransport,
-    private onLoginCheck: () => void = () => {},
   ) {}
 
   setConfig(change: (c: ClientConfig) => ClientConfig) {
@@ -245,10 +244,6 @@ export class RequestClient {
 
   request(record: RequestRecord): Promise<any> {
     const prepared = this.prepare(record);
-    if (prepared.data.islogincheck === true) {
-      this.onLoginCheck();
-      return new Promise(() => {});
-    }
     const respond = (answer: PlatformAnswer | undefined) =>
       this.resInterceptor ? this.resInterceptor(answer) : answer;
     return this.transport({

@@ -23,7 +23,7 @@ const user = vi.hoisted(() => ({ value: null as any }));
 vi.mock("@/platform", () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => hooks.load.push(fn),
   setNavigationBarTitle: vi.fn(async () => {}),
-  showToast: vi.fn(),
+  toast: vi.fn(),
   assetUrl: (p: string) => p,
 }));
 vi.mock("@/utils/api", () => ({ api }));

@@ -27,7 +27,7 @@ describe("login screen", () => {
   ])("phone %j and password %j are refused with %s, sending nothing", async (phone, password, message) => {
     const w = await fillIn(phone, password);
     await tap(w, "登 录");
-    expect(p.showToast).toHaveBeenCalledWith({ title: message, icon: "none", position: "bottom" });
+    expect(p.toast).toHaveBeenCalledWith(message, { position: "bottom" });
     expect(userStore.login).not.toHaveBeenCalled();
   });
 
@@ -76,7 +76,7 @@ describe("login screen", () => {
 
   it("shows errorMsg at once", async () => {
     await openScreen(Login, { errorMsg: "会话过期" });
-    expect(p.showToast).toHaveBeenCalledWith({ title: "会话过期", icon: "none" });
+    expect(p.toast).toHaveBeenCalledWith("会话过期");
   });
 
   it.each([

@@ -9,7 +9,7 @@ const p = vi.hoisted(() => ({
   navigateTo: vi.fn(),
   navigateBack: vi.fn(),
   reLaunch: vi.fn(),
-  showToast: vi.fn(),
+  toast: vi.fn(),
   setNavigationBarTitle: vi.fn(),
   chooseImage: vi.fn(),
 }));
@@ -82,7 +82,7 @@ describe("town choice", () => {
 
     api.updateUserinfo.mockResolvedValueOnce(answer(500));
     await (w.vm as any).conmitTwon(["430121001000", "430121002000"], ["星沙街道", "泉塘街道"]);
-    expect(p.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: "保存失败，请重试" }));
+    expect(p.toast).toHaveBeenCalledWith("保存失败，请重试");
     expect(s.jd_ids).toEqual([]);
     expect(p.navigateTo).not.toHaveBeenCalled();
 
@@ -127,7 +127,7 @@ describe("town choice", () => {
     api.updateUserinfo.mockRejectedValueOnce(new Error("offline"));
     await vm.seldiqu();
     expect(s.user.countyId).toBe("");
-    expect(p.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: "重设失败，请重试" }));
+    expect(p.toast).toHaveBeenCalledWith("重设失败，请重试");
 
     api.updateUserinfo.mockResolvedValueOnce(answer(200));
     await vm.seldiqu();
@@ -142,7 +142,7 @@ describe("town choice", () => {
     );
     expect(s.user.countyName).toBe("长沙县");
     expect(s.sel_zj_diqu_name).toBe("长沙县");
-    expect(p.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ title: "重设成功！" }));
+    expect(p.toast).toHaveBeenLastCalledWith("重设成功！");
     // The county chosen by hand offers its towns; the red lines stay.
     expect(w.findAll(".more-select__chip").length).toBeGreaterThan(10);
     expect(w.text()).toContain("定位失败");
@@ -201,17 +201,17 @@ describe("crop picture upload", () => {
     const w = await open(Nongzhuangsc);
     const vm = w.vm as any;
     await vm.save();
-    expect(p.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ title: "请选择作物！" }));
+    expect(p.toast).toHaveBeenLastCalledWith("请选择作物！");
 
     await vm.chooseCrop(vm.tags[0]);
     expect(vm.imgimg).toMatch(/static\/images\/putong\.png$/);
     api.saveZwBGP.mockResolvedValueOnce(answer(500));
     await vm.save();
-    expect(p.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ title: "保存失败，请重试" }));
+    expect(p.toast).toHaveBeenLastCalledWith("保存失败，请重试");
 
     api.saveZwBGP.mockResolvedValueOnce(answer(200));
     await vm.save();
     expect(api.saveZwBGP).toHaveBeenLastCalledWith({ zwid: "99", zwUrl: vm.imgimg, usid: s.userid });
-    expect(p.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ title: "保存成功！" }));
+    expect(p.toast).toHaveBeenLastCalledWith("保存成功！");
   });
 });

@@ -1,7 +1,5 @@
-import { hideLoading, showLoading, showToast } from "@/platform";
+import { hideLoading, showLoading, toast } from "@/platform";
 import { api } from "@/utils/api";
-
-const toast = (title: string) => showToast({ title, icon: "none" });
 
 /** `checkphone` answers `result`; the server may write yes as true, "true" or 1. */
 export function isRegistered(result: unknown): boolean {

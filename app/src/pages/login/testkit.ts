@@ -17,7 +17,7 @@ export const platformModule = {
   redirectTo: vi.fn(),
   reLaunch: vi.fn(),
   switchTab: vi.fn(),
-  showToast: vi.fn(),
+  toast: vi.fn(),
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
@@ -153,4 +153,4 @@ export async function tap(wrapper: VueWrapper, text: string) {
 }
 
 /** The titles of every toast shown so far. */
-export const toasts = () => platformModule.showToast.mock.calls.map((c) => (c[0] as { title: string }).title);
+export const toasts = () => platformModule.toast.mock.calls.map((c) => c[0] as string);

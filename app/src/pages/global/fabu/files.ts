@@ -1,3 +1,4 @@
+import { readUploadAnswer } from "@/utils/uploadAnswer";
 /** A picked picture or video while it is on the publish screen. */
 export interface MediaEntry {
   /** Stable tag that an upload reply is matched by, whatever moved in the list meanwhile. */
@@ -25,31 +26,12 @@ export interface UploadReply {
   vurl?: string;
 }
 
-/**
- * Reads the file server's answer text. Stored means `code` 200 with a true `result`;
- * then `data` is the file's address and, for a video, `imgpath` its cover.
- */
+/** A stored file as the grid shows it: a video shows its cover and keeps its own address. */
 export function readUploadReply(body: string | undefined, isVideo: boolean): UploadReply | null {
-  if (!body) return null;
-  let parsed: any;
-  try {
-    parsed = JSON.parse(body);
-  } catch {
-    return null;
-  }
-  if (
-    !parsed ||
-    Number(parsed.code) !== 200 ||
-    parsed.result !== true ||
-    typeof parsed.data !== "string" ||
-    !parsed.data
-  )
-    return null;
-  if (isVideo) {
-    if (typeof parsed.imgpath !== "string") return null;
-    return { url: parsed.imgpath, vurl: parsed.data };
-  }
-  return { url: parsed.data };
+  const answer = readUploadAnswer(body);
+  if (!answer.stored) return null;
+  if (isVideo) return answer.cover === null ? null : { url: answer.cover, vurl: answer.address };
+  return { url: answer.address };
 }
 
 /** The cover of the video, then every picture, joined with ";"; only files the server holds. */

@@ -1,4 +1,5 @@
 import { CATEGORY_DYNAMIC, CATEGORY_SHORT_VIDEO } from "@harvela/common";
+import type { ParamsFor } from "@/utils/api";
 import type { PublishMode } from "./modes";
 import { joinedFiles, videoAddress, type MediaEntry } from "./files";
 
@@ -26,10 +27,8 @@ export function draftProblem(d: Pick<PublishDraft, "mode" | "inputvalue" | "seli
   return null;
 }
 
-export interface PublishRequest {
-  op: "saveDynamic" | "saveContent";
-  params: Record<string, string | number>;
-}
+export type PublishRequest =
+  { op: "saveDynamic"; params: ParamsFor<"saveDynamic"> } | { op: "saveContent"; params: ParamsFor<"saveContent"> };
 
 const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 

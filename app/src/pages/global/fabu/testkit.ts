@@ -15,7 +15,7 @@ export const pagesBelow: { $vm: Record<string, unknown> | null }[] = [];
 export const platformModule = {
   navigateTo: vi.fn(),
   navigateBack: vi.fn(),
-  showToast: vi.fn(),
+  toast: vi.fn(),
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
@@ -113,5 +113,5 @@ export const stored = (url: string, index: number) => ({
   statusCode: 200,
   index,
 });
-export const toasts = () => platformModule.showToast.mock.calls.map((c) => (c[0] as { title: string }).title);
+export const toasts = () => platformModule.toast.mock.calls.map((c) => c[0] as string);
 export const picture = (name: string) => new File([new Uint8Array(10)], name, { type: "image/jpeg" });

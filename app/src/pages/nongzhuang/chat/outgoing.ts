@@ -1,3 +1,5 @@
+import { readUploadAnswer } from "@/utils/uploadAnswer";
+import type { ParamsFor } from "@/utils/api";
 import { clockText, newMessageId } from "@/components/chat/measure";
 import type { Envelope, MsgType } from "./conversation";
 
@@ -8,6 +10,9 @@ export interface Me {
   avatar: string;
 }
 
+/** An envelope this phone sends: its kind is always one the chat knows. */
+export type OutgoingEnvelope = Envelope & { msg: { type: MsgType } };
+
 /** The envelope of a message this phone sends. */
 export function buildEnvelope(
   groupid: string,
@@ -16,7 +21,7 @@ export function buildEnvelope(
   type: MsgType,
   content: Record<string, unknown>,
   now = new Date(),
-): Envelope {
+): OutgoingEnvelope {
   return {
     type: "user",
     groupid,
@@ -31,7 +36,7 @@ export function buildEnvelope(
 }
 
 /** What addChatDetail saves for a message; the message id makes a repeated save harmless. */
-export function buildRecord(e: Envelope, me: Me): Record<string, string> {
+export function buildRecord(e: OutgoingEnvelope, me: Me): ParamsFor<"addChatDetail"> {
   return {
     from_avatar: me.avatar,
     from_name: me.nickname || me.username,
@@ -53,14 +58,8 @@ export function buildRecord(e: Envelope, me: Me): Record<string, string> {
 
 /** The stored file's address from an upload answer, or null when it was not stored. */
 export function uploadedAddress(answer: { data: string; statusCode?: number } | null | undefined): string | null {
-  if (!answer || typeof answer.data !== "string") return null;
-  try {
-    const body = JSON.parse(answer.data) as { code?: unknown; result?: unknown; data?: unknown };
-    const stored = (body.code === 200 || body.code === "200") && (body.result === true || body.result === "true");
-    return stored && typeof body.data === "string" && body.data ? body.data : null;
-  } catch {
-    return null;
-  }
+  const read = readUploadAnswer(answer?.data);
+  return read.stored ? read.address : null;
 }
 
 /** Upload folder of chat files: "/cms/chat/" and today as YYYYMMDD. */

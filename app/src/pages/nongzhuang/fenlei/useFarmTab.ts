@@ -4,7 +4,7 @@
  */
 import { reactive } from "vue";
 import { regionFilter } from "@harvela/common/regions";
-import type { Result } from "@/utils/api";
+import type { Catalogue, Result } from "@/utils/api";
 import {
   dailyCells,
   expertCard,
@@ -14,10 +14,8 @@ import {
   type ForecastCell,
 } from "@/utils/weather";
 
-type Op = (p: Record<string, unknown>) => Promise<Result>;
-
 export interface FarmTabDeps {
-  api: Record<"findYubao7List" | "findWaibuYubao" | "findJdZjList" | "findIndexListToZhuanjia", Op>;
+  api: Pick<Catalogue, "findYubao7List" | "findWaibuYubao" | "findJdZjList" | "findIndexListToZhuanjia">;
   user: {
     islogin: () => boolean;
     userid: () => string | number | null;
@@ -67,7 +65,7 @@ export function createFarmTab(deps: FarmTabDeps) {
       return false;
     }
     state.weater_hours = hourlyCells(Array.isArray(res.hourly) ? res.hourly : [], deps.waibuIconUrl);
-    return String(res.code) === "200";
+    return res.ok();
   }
 
   async function loadArtis(): Promise<boolean> {
@@ -91,7 +89,7 @@ export function createFarmTab(deps: FarmTabDeps) {
         const filter = regionFilter(r.level, r.city, r.county);
         const more = await deps.api.findIndexListToZhuanjia({
           puLevel: "zj",
-          peopleId: deps.user.userid(),
+          peopleId: deps.user.userid() ?? "",
           ...filter,
           pageNumber: 1,
           pageSize: 3,

@@ -7,7 +7,7 @@
  * chart it was for and an answer for an earlier one is dropped.
  */
 import { reactive } from "vue";
-import type { Result } from "@/utils/api";
+import type { Catalogue, Result } from "@/utils/api";
 import {
   EMPTY_CHART,
   capSoil,
@@ -32,10 +32,9 @@ export interface CropPair {
   label: string;
 }
 
-type Op = (p: Record<string, unknown>) => Promise<Result>;
-
 export interface StationDeps {
-  api: Record<
+  api: Pick<
+    Catalogue,
     | "findChushiData"
     | "getQuxian"
     | "getQuxianRadiation"
@@ -43,8 +42,7 @@ export interface StationDeps {
     | "getShengzhangqi"
     | "getYujing"
     | "getShijing"
-    | "getZwBGP",
-    Op
+    | "getZwBGP"
   >;
   /** The user store's fields the panel reads and writes. */
   user: {
@@ -66,7 +64,8 @@ export interface StationDeps {
   emitLoadZhuanjia: () => void;
 }
 
-export type StationRecord = Record<string, unknown> & { qw: unknown };
+/** The station record; the three ids name the station, its growth-stage site and its camera. */
+export type StationRecord = Record<string, unknown> & { qw: unknown; sid?: string; szqid?: string; qsid?: string };
 
 const EMPTY_RECORD = (): StationRecord => ({ qw: "" });
 const chartEmpty = (): CurvePoint[] => EMPTY_CHART.map((p) => ({ ...p }));
@@ -118,8 +117,7 @@ export function createStation(deps: StationDeps) {
     } catch (e) {
       log("getQuxianRadiation")(e);
     }
-    const data: Record<string, unknown>[] | null =
-      res && Number(res.code) === 200 && Array.isArray(res.data) ? res.data : null;
+    const data: Record<string, unknown>[] | null = res && res.ok() && Array.isArray(res.data) ? res.data : null;
     if (record) {
       if (data?.length && record === state.skmodel) record.ssh = data[data.length - 1].v14320;
       return;
@@ -136,8 +134,7 @@ export function createStation(deps: StationDeps) {
     } catch (e) {
       log("getQuxianSoil")(e);
     }
-    const data: Record<string, unknown>[] | null =
-      res && Number(res.code) === 200 && Array.isArray(res.data) ? res.data : null;
+    const data: Record<string, unknown>[] | null = res && res.ok() && Array.isArray(res.data) ? res.data : null;
     if (record) {
       if (data?.length && record === state.skmodel) record.trsd = capSoil(data[data.length - 1].srhu);
       return;

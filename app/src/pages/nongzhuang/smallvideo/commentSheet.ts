@@ -1,5 +1,6 @@
 import { reactive } from "vue";
 import { postingRecord } from "@/utils/commentRecord";
+import type { ParamsFor } from "@/utils/api";
 
 /** A comment as the sheet shows it. */
 export interface PinlunEntry {
@@ -50,7 +51,7 @@ export interface SheetDeps {
   /** The comment tree's rows, or null when the load failed. */
   load(videoID: string): Promise<CommentRow[] | null>;
   /** Sends the posting record; true when the server kept it. */
-  send(record: Record<string, unknown>): Promise<boolean>;
+  send(record: ParamsFor<"addPinglun">): Promise<boolean>;
   /** Sends a comment like; answers the server's state when it told one. */
   like(commentId: string): Promise<boolean | null>;
   /** Runs the sign-in check; true when somebody is signed in. */

@@ -7,7 +7,7 @@ type Hook = (...args: any[]) => unknown;
 const hooks = vi.hoisted(() => ({ load: [] as Hook[] }));
 const p = vi.hoisted(() => ({
   navigateTo: vi.fn(),
-  showToast: vi.fn(),
+  toast: vi.fn(),
   setNavigationBarTitle: vi.fn(),
   chooseImage: vi.fn(),
   compressImage: vi.fn(async (b: Blob) => b),
@@ -100,7 +100,7 @@ describe("profile editing", () => {
     vm.newname = "";
     api.updateUserinfo.mockResolvedValueOnce(answer(400, "昵称须为1到32个字"));
     await vm.changeusername();
-    expect(p.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: "昵称须为1到32个字" }));
+    expect(p.toast).toHaveBeenCalledWith("昵称须为1到32个字");
     expect(s.user.nickname).toBe("张大田");
     expect(s.mutations.saveMeUser).not.toHaveBeenCalled();
 
@@ -111,7 +111,7 @@ describe("profile editing", () => {
     expect(s.user.nickname).toBe("田哥");
     expect(vm.newname).toBe("");
     expect(s.mutations.saveMeUser).toHaveBeenCalled();
-    expect(p.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ title: "修改成功！" }));
+    expect(p.toast).toHaveBeenLastCalledWith("修改成功！");
   });
 
   it("keeps the crops when the network fails, and rebuilds them in chosen order once saved", async () => {
@@ -121,7 +121,7 @@ describe("profile editing", () => {
     await vm.conmitFenlei(["3", "2"], ["辣椒", "油菜"]);
     expect(s.user.puCrop).toBe("水稻");
     expect(vm.userInfo.disfenlei).toBe("水稻");
-    expect(p.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: "网络异常，请稍后重试" }));
+    expect(p.toast).toHaveBeenCalledWith("网络异常，请稍后重试");
 
     api.updateUserinfo.mockResolvedValueOnce(answer(200));
     await vm.conmitFenlei(["3", "2"], ["辣椒", "油菜"]);
@@ -192,7 +192,7 @@ describe("profile editing", () => {
       index: 0,
     });
     await vm.chooseAvatar();
-    expect(p.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: "文件类型不允许" }));
+    expect(p.toast).toHaveBeenCalledWith("文件类型不允许");
     expect(api.updateUserinfo).not.toHaveBeenCalled();
 
     api.uploadfile.mockResolvedValueOnce({

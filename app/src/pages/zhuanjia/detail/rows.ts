@@ -1,10 +1,11 @@
 import type { AnswerRecord, QuestionRecord } from "@harvela/common";
+import type { ParamsFor } from "@/utils/api";
 import { toQuestionRow, type QuestionRow } from "../../zixun/leibieselect/questionRow";
 
 /** The workspace lists by their key. */
 export type ListKey = "wd" | "qt" | "qtt" | "wdhd";
 
-export function requestOf(qufen: ListKey): { zjids: string; groupid?: string } {
+export function requestOf(qufen: ListKey): Pick<ParamsFor<"findGZQuestion">, "zjids" | "groupid"> {
   switch (qufen) {
     case "wd":
       return { zjids: "wd" };

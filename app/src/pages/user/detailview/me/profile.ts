@@ -1,7 +1,8 @@
+import { readUploadAnswer } from "@/utils/uploadAnswer";
 /** Saving the profile: the local user record changes only once the server has taken the change. */
 import { CITY_LIST, PROVINCE_LIST, countiesOfCity, type RegionEntry } from "@harvela/common";
 import { townsOfCounty } from "@harvela/common/regions";
-import { compressImage, registerLocalFile, showToast } from "@/platform";
+import { compressImage, registerLocalFile, toast } from "@/platform";
 import type { UserRecord } from "@/store/user";
 import { api } from "@/utils/api";
 import { failureMessage } from "@/pages/login/failure";
@@ -14,10 +15,10 @@ export async function sendProfile(user: UserRecord, changes: Record<string, stri
   try {
     const res = await api.updateUserinfo({ peopleId: user._id, ...changes });
     if (res.ok()) return true;
-    showToast({ title: failureMessage(res, "修改失败"), icon: "none" });
+    toast(failureMessage(res, "修改失败"));
   } catch (e) {
     console.warn("updateUserinfo failed", e);
-    showToast({ title: failureMessage(e, "修改失败"), icon: "none" });
+    toast(failureMessage(e, "修改失败"));
   }
   return false;
 }
@@ -34,13 +35,12 @@ export async function uploadAvatar(file: Blob): Promise<string | null> {
   const path = registerLocalFile(small);
   try {
     const res = await api.uploadfile({ uploadPath: AVATAR_FOLDER, rename: "true", appId: "true" }, path, 0);
-    const body = JSON.parse(res.data);
-    if (body && body.code === 200 && body.result === true && typeof body.data === "string" && body.data)
-      return body.data;
-    showToast({ title: (body && typeof body.msg === "string" && body.msg) || "头像上传失败", icon: "none" });
+    const answer = readUploadAnswer(res.data);
+    if (answer.stored) return answer.address;
+    toast(answer.msg || "头像上传失败");
   } catch (e) {
     console.warn("avatar upload failed", e);
-    showToast({ title: "头像上传失败", icon: "none" });
+    toast("头像上传失败");
   }
   return null;
 }
