@@ -2,7 +2,17 @@
 // the stack has a history entry, and going back in the browser closes pages.
 import { interceptBack } from "./back";
 import { fireHide, fireShow, type PageInstance } from "./lifecycle";
-import { navigateBack, pageStack as stack, parseUrl, reLaunch, switchTab, topPage, urlOf } from "./navigation";
+import {
+  clearPages,
+  navigateBack,
+  onStackChange,
+  pageStack as stack,
+  parseUrl,
+  reLaunch,
+  switchTab,
+  topPage,
+  urlOf,
+} from "./navigation";
 import { SCREENS, findScreen, isTabScreen } from "./screens";
 import { appHistory, exitApp } from "./system";
 
@@ -100,6 +110,7 @@ export function startNavigation(): Promise<boolean> {
   if (historyStarted) return Promise.resolve(false);
   historyStarted = true;
   historyDepth = 0;
+  onStackChange(syncHistory);
   history.replaceState({ hv: run, depth: 0 } satisfies HistoryMark, "", location.href);
   window.addEventListener("popstate", onPopState);
   document.addEventListener("visibilitychange", onVisibility);
@@ -108,9 +119,16 @@ export function startNavigation(): Promise<boolean> {
 }
 
 export function stopHistory(): void {
+  onStackChange(null);
   window.removeEventListener("popstate", onPopState);
   document.removeEventListener("visibilitychange", onVisibility);
   historyStarted = false;
   awaitingPop = false;
   historyDepth = 0;
+}
+
+/** Forgets every page and the history hook; for tests. */
+export function resetNavigation(): void {
+  stopHistory();
+  clearPages();
 }

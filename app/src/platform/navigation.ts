@@ -1,7 +1,6 @@
 import { computed, reactive, shallowReactive, type Component } from "vue";
 import { createPageInstance, fireHide, fireShow, fireUnload, type PageInstance, type Query } from "./lifecycle";
 import { findScreen, initialBarColors, initialTitle, isTabScreen, normalizeRoute } from "./screens";
-import { startNavigation, stopHistory, syncHistory } from "./history";
 import { toast } from "./feedback";
 import Placeholder from "./components/PlaceholderPage.vue";
 
@@ -28,6 +27,19 @@ async function loadComponent(route: string): Promise<Component> {
   if (!load) return Placeholder;
   const mod = (await load()) as { default?: Component };
   return mod.default ?? (mod as Component);
+}
+
+// ---- who follows the stack -------------------------------------------------
+
+let stackListener: () => void = () => {};
+
+/** The browser history follows the stack; it listens here once navigation starts. */
+export function onStackChange(fn: (() => void) | null): void {
+  stackListener = fn ?? (() => {});
+}
+
+function stackChanged(): void {
+  stackListener();
 }
 
 // ---- urls ---------------------------------------------------------------------
@@ -149,7 +161,7 @@ function pushPage(url: string): Promise<boolean> {
     if (below) fireHide(below);
     add(page);
     stack.push(page);
-    syncHistory();
+    stackChanged();
     return true;
   });
 }
@@ -169,7 +181,7 @@ function closeTop(delta: number): boolean {
   }
   const top = topPage.value;
   if (top) fireShow(top);
-  syncHistory();
+  stackChanged();
   return true;
 }
 
@@ -186,7 +198,7 @@ export function redirectTo(url: string): Promise<boolean> {
     }
     add(page);
     stack.push(page);
-    syncHistory();
+    stackChanged();
     return true;
   });
 }
@@ -202,7 +214,7 @@ export function reLaunch(url: string): Promise<boolean> {
     for (const p of [...mounted].reverse()) unmount(p);
     add(page);
     stack.push(page);
-    syncHistory();
+    stackChanged();
     return true;
   });
 }
@@ -231,7 +243,7 @@ export function switchTab(url: string): Promise<boolean> {
     if (created) add(page);
     stack.push(page);
     if (!created) fireShow(page);
-    syncHistory();
+    stackChanged();
     return true;
   });
 }
@@ -251,11 +263,8 @@ export function useCurrentRoute() {
   return computed(() => topPage.value?.route ?? "");
 }
 
-export { startNavigation };
-
-/** Forgets every page and the history hook; for tests. */
-export function resetNavigation(): void {
-  stopHistory();
+/** Forgets every page; for tests (history.ts's resetNavigation also unhooks the browser history). */
+export function clearPages(): void {
   opening.clear();
   stack.splice(0, stack.length);
   for (const p of [...mounted].reverse()) unmount(p);

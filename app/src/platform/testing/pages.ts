@@ -1,7 +1,8 @@
 import { defineComponent, h, ref } from "vue";
 import { mount, flushPromises } from "@vue/test-utils";
 import { onHide, onLoad, onReady, onShow, onUnload, type Query } from "../lifecycle";
-import { resetNavigation, setPageLoader, startNavigation } from "../navigation";
+import { setPageLoader } from "../navigation";
+import { resetNavigation, startNavigation } from "../history";
 import PlatformShell from "../components/PlatformShell.vue";
 
 /** What the fake pages saw, in order: "load:pages/x {…}", "show:pages/x", … */
