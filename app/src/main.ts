@@ -2,18 +2,28 @@ import { createApp } from "vue";
 import { createPinia } from "pinia";
 import App from "./App.vue";
 import { installPlatform } from "@/platform";
+import { accountScreens } from "@/launch/accountScreens";
+import { installAccountScreens, useUserStore } from "@/store/user";
+import { installAccount } from "@/utils/account";
 import { installCatalogue } from "@/utils/api";
 import { setUnauthorizedHandler } from "@/utils/request";
-import { useUserStore } from "@/store/user";
 
 const app = createApp(App);
 const pinia = createPinia();
 app.use(pinia);
 
 const user = useUserStore(pinia);
+installAccountScreens(accountScreens);
 installCatalogue({
   identity: () => ({ userid: user.userid, session: user.session }),
   user: () => ({ userid: user.userid, nickname: user.user?.nickname, username: user.user?.username }),
+});
+installAccount({
+  userid: () => user.userid,
+  async signedIn() {
+    await user.checkLogin();
+    return !!user.islogin;
+  },
 });
 setUnauthorizedHandler(() => user.mutations.logout());
 

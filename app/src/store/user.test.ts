@@ -8,34 +8,30 @@ const api = vi.hoisted(() => ({
   updateUserinfo: vi.fn(),
 }));
 vi.mock("@/utils/api", () => ({ api }));
-vi.mock("@/platform/navigation", () => ({ reLaunch: vi.fn(), switchTab: vi.fn() }));
-vi.mock("@/platform/tabbar", () => ({
-  setTabBarItem: vi.fn(() => Promise.resolve()),
-  setTabBarBadge: vi.fn(),
-  removeTabBarBadge: vi.fn(),
-}));
-vi.mock("@/platform/feedback", () => ({
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  toast: vi.fn(),
-  showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
-}));
 vi.mock("@/platform/location", () => ({
   getLocation: vi.fn(() => Promise.resolve({ latitude: 28.2, longitude: 112.9 })),
 }));
 
-import { reLaunch, switchTab } from "@/platform/navigation";
-import { setTabBarBadge, setTabBarItem } from "@/platform/tabbar";
-import { showModal, toast } from "@/platform/feedback";
 import { secureStore } from "@/platform/secure";
 import { setStorageSync } from "@/platform/storage";
 import { cache } from "@/platform/cache";
-import { useUserStore, locationFromAddress, type UserRecord } from "./user";
+import { installAccountScreens, useUserStore, locationFromAddress, type UserRecord } from "./user";
+
+// What the store asks of the screens around it, recorded.
+const screens = {
+  showAccountTabs: vi.fn(),
+  autoLoginStarted: vi.fn(),
+  autoLoginEnded: vi.fn(),
+  noSavedSignIn: vi.fn(),
+  askToSignIn: vi.fn(async () => false),
+  signedOut: vi.fn(),
+};
+installAccountScreens(screens);
 
 function answer(pu: Record<string, string> = {}, extra: Record<string, unknown> = {}) {
   return {
     code: 200,
-    ok: () => true,
+    ok: (): boolean => true,
     session: "s-1",
     data: {
       id: "1465245484767625218",
@@ -94,7 +90,7 @@ describe("user store", () => {
     const stored = JSON.stringify(localStorage);
     expect(stored).not.toContain("Farmer@2026");
     expect((cache.get("_userInfo") as UserRecord).username).toBe("13800000001");
-    expect(setTabBarItem).toHaveBeenCalledWith(expect.objectContaining({ index: 1, text: "农场" }));
+    expect(screens.showAccountTabs).toHaveBeenCalledWith("yh", "1465245484767625218", true);
   });
 
   it("a record without towns or crops does not inherit the previous account's lists", async () => {
@@ -108,21 +104,10 @@ describe("user store", () => {
     expect(s.us_mr_zw).toBe("");
   });
 
-  it("an expert gets the 专家 tab and the waiting count as its badge; 0 shows no badge", async () => {
-    const s = useUserStore();
+  it("an expert's sign-in asks for the expert tabs and the workspace", async () => {
     api.login.mockResolvedValue(answer({ puLevel: "zj" }));
-    api.findNoAnswerCount.mockResolvedValue({ code: 200, data: 3, ok: () => true });
-    await s.login(params);
-    await vi.waitFor(() => expect(setTabBarBadge).toHaveBeenCalledWith({ index: 1, text: "3" }));
-    expect(setTabBarItem).toHaveBeenCalledWith(
-      expect.objectContaining({ text: "专家", pagePath: "/pages/zhuanjia/index" }),
-    );
-    await vi.waitFor(() => expect(switchTab).toHaveBeenCalledWith("/pages/zhuanjia/index"));
-    vi.mocked(setTabBarBadge).mockClear();
-    api.findNoAnswerCount.mockResolvedValue({ code: 200, data: "0", ok: () => true });
-    await s.login(params);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(setTabBarBadge).not.toHaveBeenCalled();
+    await useUserStore().login(params);
+    expect(screens.showAccountTabs).toHaveBeenCalledWith("zj", "1465245484767625218", true);
   });
 
   it("a refused sign-in fails with the answer and changes nothing", async () => {
@@ -142,9 +127,12 @@ describe("user store", () => {
     expect(s.userid).toBeNull();
     expect(cache.get("_userInfo")).toBeUndefined();
     await vi.waitFor(async () => expect(await secureStore.getPassword("13800000001")).toBeNull());
-    expect(reLaunch).toHaveBeenCalledWith("/pages/login/login");
-    await s.checkLogin();
-    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ title: "未登录" }));
+    expect(screens.signedOut).toHaveBeenCalled();
+    expect(await s.checkLogin()).toBe("cancelled");
+    expect(screens.askToSignIn).toHaveBeenCalled();
+    screens.askToSignIn.mockResolvedValueOnce(true);
+    expect(await s.checkLogin()).toBe("signin");
+    expect(s.islogin).toBe(false);
   });
 
   describe("automatic sign-in", () => {
@@ -159,20 +147,29 @@ describe("user store", () => {
       }
       if (flag) setStorageSync("launchFlag", true);
       await useUserStore().autoLogin();
-      expect(reLaunch).toHaveBeenLastCalledWith("/pages/login/register");
+      expect(screens.noSavedSignIn).toHaveBeenCalled();
+      expect(screens.autoLoginStarted).not.toHaveBeenCalled();
       expect(api.login).toHaveBeenCalledTimes(saveUser ? 1 : 0);
     });
 
-    it("a saved user with the flag signs in again; a failure says the session expired", async () => {
+    it.each([
+      ["accepted", answer(), true],
+      ["refused", { code: 500, ok: (): boolean => false }, false],
+    ])("a saved user with the flag signs in again, %s", async (_n, second, success) => {
       api.login.mockResolvedValue(answer());
       await useUserStore().login(params);
       setActivePinia(createPinia());
       setStorageSync("launchFlag", true);
-      api.login.mockResolvedValue({ code: 500, ok: () => false });
-      await useUserStore().autoLogin();
-      expect(toast).toHaveBeenCalledWith("会话过期，请重新登录！");
-      expect(reLaunch).not.toHaveBeenCalledWith("/pages/login/login");
-      await vi.waitFor(() => expect(reLaunch).toHaveBeenLastCalledWith("/pages/login/login"), { timeout: 3000 });
+      vi.clearAllMocks();
+      api.login.mockResolvedValue(second);
+      const s = useUserStore();
+      await s.autoLogin();
+      expect(api.login).toHaveBeenCalledWith(params);
+      expect(screens.autoLoginStarted).toHaveBeenCalled();
+      expect(screens.autoLoginEnded).toHaveBeenCalledWith(success);
+      // The cached user counts as signed in either way until somebody else signs in.
+      expect(s.islogin).toBe(true);
+      expect(screens.noSavedSignIn).not.toHaveBeenCalled();
     });
   });
 
@@ -181,15 +178,15 @@ describe("user store", () => {
     await useUserStore().login(params);
     setActivePinia(createPinia());
     setStorageSync("launchFlag", true);
-    vi.mocked(reLaunch).mockClear();
-    vi.mocked(switchTab).mockClear();
+    vi.clearAllMocks();
     api.login.mockResolvedValue(answer({}, { session: "s-2" }));
     const s = useUserStore();
     await s.resumeSession();
     expect(s.islogin).toBe(true);
     expect(s.session).toBe("s-2");
-    expect(reLaunch).not.toHaveBeenCalled();
-    expect(switchTab).not.toHaveBeenCalled();
+    expect(screens.showAccountTabs).toHaveBeenCalledWith("yh", "1465245484767625218", false);
+    expect(screens.autoLoginEnded).not.toHaveBeenCalled();
+    expect(screens.signedOut).not.toHaveBeenCalled();
   });
 
   describe("location", () => {

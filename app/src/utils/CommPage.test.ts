@@ -16,12 +16,12 @@ const api = vi.hoisted(() => ({
   addDianjishuzhishi: vi.fn(async () => ({})),
   addPinglun: vi.fn(),
 }));
-const store = vi.hoisted(() => ({ islogin: false, userid: "-1" as unknown, checkLogin: vi.fn(async () => {}) }));
+const store = { islogin: false, userid: "-1" as string | number, checkLogin: vi.fn(async () => {}) };
 
 vi.mock("@/platform", () => platform);
 vi.mock("@/utils/api", () => ({ api }));
-vi.mock("@/store/user", () => ({ useUserStore: () => store }));
 
+import { installAccount } from "./account";
 import {
   ins_dianzan,
   ins_hits,
@@ -43,6 +43,15 @@ const saved = {
   commentTime: "2000-01-01 00:00:00",
   userEntity: { peopleName: "张大田", puIcon: "a.png" },
 };
+
+// The signed-in user as the start-up passes it in: the store's id and its sign-in check.
+installAccount({
+  userid: () => store.userid,
+  async signedIn() {
+    await store.checkLogin();
+    return store.islogin;
+  },
+});
 
 beforeEach(() => {
   vi.clearAllMocks();

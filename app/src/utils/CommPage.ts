@@ -11,9 +11,9 @@ import {
   toast,
   usePageRoute,
 } from "@/platform";
-import { useUserStore } from "@/store/user";
 import { api } from "@/utils/api";
 import { formatDuring } from "@/utils/date";
+import { account } from "./account";
 import { postingRecord } from "./commentRecord";
 
 /** Detail kinds of the detail screen. */
@@ -85,11 +85,7 @@ export function useCommPage(comadd?: Ref<{ open: () => void } | null | undefined
 }
 
 /** Runs the sign-in check; true when somebody is signed in afterwards. */
-async function signedIn(): Promise<boolean> {
-  const store = useUserStore();
-  await store.checkLogin();
-  return !!store.islogin;
-}
+const signedIn = () => account().signedIn();
 
 function send(dataId: string, dataType: number, title: string): void {
   api.addGuanzhu({ dataId, dataType, collectionDataTitle: title }).then(
@@ -177,10 +173,9 @@ export async function ins_pinglun(
   iszj = false,
 ): Promise<CommentEntry | null> {
   if (!(await signedIn())) return null;
-  const store = useUserStore();
   let res;
   try {
-    res = await api.addPinglun(postingRecord(dataId, store.userid, text, iszj));
+    res = await api.addPinglun(postingRecord(dataId, account().userid(), text, iszj));
   } catch (e) {
     console.warn("addPinglun failed", e);
     res = null;
@@ -200,10 +195,9 @@ export async function ins_pinglun(
 /** An expert's answer from the workspace; changes no list. */
 export async function pt_pinglun(questionId: string, text: string): Promise<boolean> {
   if (!(await signedIn())) return false;
-  const store = useUserStore();
   let saved = null;
   try {
-    saved = savedComment(await api.addPinglun(postingRecord(questionId, store.userid, text, true)));
+    saved = savedComment(await api.addPinglun(postingRecord(questionId, account().userid(), text, true)));
   } catch (e) {
     console.warn("addPinglun failed", e);
   }

@@ -1,13 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { nextTick } from "vue";
-const fakeStore = vi.hoisted(() => ({
-  state: null as null | { userid: string | number | null; session: string | null },
-}));
-vi.mock("@/store/user", async () => {
-  const { reactive } = await import("vue");
-  fakeStore.state = reactive({ userid: -1, session: null });
-  return { useUserStore: () => fakeStore.state };
-});
+import { nextTick, reactive } from "vue";
 
 import { PING_TEXT, PushChannel, channelAddress, type SocketLike } from "./useWebSocket";
 
@@ -279,11 +271,15 @@ describe("following the signed-in user", () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     const mod = await import("./useWebSocket");
     mod.resetPushChannelForTests();
-    mod.connectWebSocket();
+    const signedIn = reactive<{ userid: string | number | null; session: string | null }>({
+      userid: -1,
+      session: null,
+    });
+    mod.connectWebSocket(() => ({ userid: signedIn.userid, session: signedIn.session }));
     expect(sockets[0].url).toMatch(/websocket\/-1$/);
     sockets[0].accept();
-    fakeStore.state!.userid = "1465245484767625218";
-    fakeStore.state!.session = "s1";
+    signedIn.userid = "1465245484767625218";
+    signedIn.session = "s1";
     await nextTick();
     expect(sockets).toHaveLength(2);
     expect(sockets[0].closedByClient).toBe(true);

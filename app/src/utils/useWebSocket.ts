@@ -1,6 +1,5 @@
 import { watch } from "vue";
 import { settings } from "@/settings";
-import { useUserStore } from "@/store/user";
 
 /** The part of the browser's WebSocket the channel uses, so tests can hand in a fake. */
 export interface SocketLike {
@@ -267,27 +266,22 @@ export function usePushChannel(): PushChannel {
   return channel;
 }
 
-let following = false;
-
-/** The signed-in user of the store; the channel follows every sign-in and sign-out. */
-function followStore() {
-  const store = useUserStore();
-  identitySource = () => ({ userid: store.userid, session: store.session });
-  if (following) return;
-  following = true;
-  watch(
-    () => [store.userid, store.session],
-    () => followIdentity(),
-  );
-}
+let stopFollowing: (() => void) | null = null;
 
 /**
- * Opens the push channel once at start, under the user the store holds then,
- * and again under each user that signs in later.
+ * Opens the push channel once at start, under the user `identity` names then,
+ * and again under each user it names later (a reactive source is followed).
  */
-export function connectWebSocket(identity?: () => ChannelIdentity): PushChannel {
-  if (identity) identitySource = identity;
-  else followStore();
+export function connectWebSocket(identity: () => ChannelIdentity): PushChannel {
+  identitySource = identity;
+  stopFollowing?.();
+  stopFollowing = watch(
+    () => {
+      const who = identity();
+      return [who.userid, who.session];
+    },
+    () => followIdentity(),
+  );
   const ch = usePushChannel();
   ch.setAddress(channelAddress(identitySource()));
   console.log(ch.url.replace(/session=[^&]*/, "session=***"));
@@ -333,5 +327,6 @@ export function resetPushChannelForTests() {
   if (pingTimer) clearInterval(pingTimer);
   pingTimer = null;
   identitySource = () => ({ userid: -1, session: null });
-  following = false;
+  stopFollowing?.();
+  stopFollowing = null;
 }

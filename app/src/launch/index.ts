@@ -63,8 +63,11 @@ function setInitConfig() {
 
 // Loaded beside the first screen rather than in it: the channel is not needed for the first picture.
 function initPushMsg() {
-  import("./utils/useWebSocket").then(
-    (m) => m.connectWebSocket(),
+  import("@/utils/useWebSocket").then(
+    (m) => {
+      const user = useUserStore();
+      m.connectWebSocket(() => ({ userid: user.userid, session: user.session }));
+    },
     (e) => console.warn("push channel", e),
   );
 }
