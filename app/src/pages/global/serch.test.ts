@@ -42,7 +42,7 @@ const stubList = vi.hoisted(() => (vue: typeof import("vue"), name: string, self
 vi.mock("@/pages/index/feeds/newscom.vue", async () => stubList(await import("vue"), "newscom"));
 vi.mock("@/pages/index/feeds/nongyouquan.vue", async () => stubList(await import("vue"), "nongyouquan"));
 vi.mock("@/pages/index/feeds/zhuanjia.vue", async () => stubList(await import("vue"), "zhuanjia"));
-vi.mock("@/pages/zixun/leibieselect/zixunlist.vue", async () => stubList(await import("vue"), "zixunlist", true));
+vi.mock("@/components/question/QuestionList.vue", async () => stubList(await import("vue"), "zixunlist", true));
 
 import { cache } from "@/platform/cache";
 import { useAppStore } from "@/store/app";

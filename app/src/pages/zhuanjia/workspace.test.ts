@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount } from "@vue/test-utils";
 import { reactive } from "vue";
 import Vant from "vant";
-import Newanswer from "./detail/searchlist.vue";
+import Newanswer from "@/components/expert/WorkspaceList.vue";
 import Workspace from "./index.vue";
 
 const hooks = vi.hoisted(() => ({ show: [] as (() => unknown)[] }));

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { reactive } from "vue";
 import Vant from "vant";
 import Answercontent from "./leibieselect/answercontent.vue";
-import Zixunlist from "./leibieselect/zixunlist.vue";
+import Zixunlist from "@/components/question/QuestionList.vue";
 import Search from "./leibieselect/search.vue";
 import ZixunTab from "./index.vue";
 

@@ -2,7 +2,7 @@
 import type { OperationName } from "@harvela/common";
 import { formatDate, formatDuring } from "@/utils/date";
 import type { CommentEntry } from "@/utils/CommPage";
-import { filesOf, picturesOf } from "@/pages/index/feeds/rows";
+import { filesOf, picturesOf } from "@/components/feed/rows";
 
 export type Kind = 1 | 2 | 3 | 4 | 5 | 6;
 

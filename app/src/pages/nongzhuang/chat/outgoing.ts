@@ -1,7 +1,7 @@
 import { readUploadAnswer } from "@/utils/uploadAnswer";
 import type { ParamsFor } from "@/utils/api";
 import { clockText, newMessageId } from "@/components/chat/measure";
-import type { Envelope, MsgType } from "./conversation";
+import type { Envelope, MsgType } from "@/components/chat/conversation";
 
 export interface Me {
   uid: string;

@@ -3,7 +3,7 @@ import { settings } from "@/settings";
 import { api } from "@/utils/api";
 import { pushChannel } from "@/utils/useWebSocket";
 import { registerLocalFile, releaseLocalFile, resolveLocalFile, vibrateLong } from "@/platform";
-import { Conversation, mentions, type MsgType, type Shown } from "./conversation";
+import { Conversation, mentions, type MsgType, type Shown } from "@/components/chat/conversation";
 import { buildEnvelope, buildRecord, chatUploadPath, uploadedAddress, type Me } from "./outgoing";
 
 export const PAGE_SIZE = 15;

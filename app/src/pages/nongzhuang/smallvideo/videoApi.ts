@@ -1,6 +1,6 @@
 import { useUserStore } from "@/store/user";
 import { videoRequests, type ParamsFor, type Result } from "@/utils/api";
-import type { VideoRow } from "./videoEntries";
+import type { VideoRow } from "@/composables/video/videoEntries";
 
 /** The video screens' own requests, as the signed-in user (or -1). */
 export function useVideoApi() {

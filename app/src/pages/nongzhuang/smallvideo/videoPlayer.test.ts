@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { toEntry, type VideoRow } from "./videoEntries";
+import { toEntry, type VideoRow } from "@/composables/video/videoEntries";
 import { createPlayer, type PlayerDeps } from "./videoPlayer";
 
 /** Fake video elements that remember whether they play and where they stand. */

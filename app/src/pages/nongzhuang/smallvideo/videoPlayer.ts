@@ -7,7 +7,7 @@ import {
   paddedDuration,
   type VideoEntry,
   type VideoRow,
-} from "./videoEntries";
+} from "@/composables/video/videoEntries";
 
 /** What the player needs of one cell's video element. */
 export interface Media {

@@ -1,7 +1,7 @@
 import { mount } from "@vue/test-utils";
 import Vant from "vant";
 import { describe, expect, it } from "vitest";
-import { circleRow } from "@/pages/index/feeds/rows";
+import { circleRow } from "@/components/feed/rows";
 import PostRow from "./PostRow.vue";
 
 const render = (item: Record<string, unknown>) =>

@@ -1,6 +1,6 @@
 /** Rows of the user's favourites, browse history, likes and commented items. */
-import { circleRow, newsRow, type CircleRow, type Item, type NewsRow } from "@/pages/index/feeds/rows";
-import type { QuestionRow } from "@/pages/zixun/leibieselect/questionRow";
+import { circleRow, newsRow, type CircleRow, type Item, type NewsRow } from "@/components/feed/rows";
+import type { QuestionRow } from "@/components/question/questionRow";
 import { formatDuring } from "@/utils/date";
 
 export type ActivityRow =

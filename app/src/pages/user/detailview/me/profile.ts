@@ -5,7 +5,7 @@ import { townsOfCounty } from "@harvela/common/regions";
 import { compressImage, registerLocalFile, toast } from "@/platform";
 import type { UserRecord } from "@/store/user";
 import { api } from "@/utils/api";
-import { failureMessage } from "@/pages/login/failure";
+import { failureMessage } from "@/utils/failure";
 
 export const SAVED = "修改成功！";
 export const AVATAR_FOLDER = "/cms/content/editor";

@@ -1,5 +1,5 @@
-import { fitImageSize } from "@/components/chat/measure";
-import { sanitizeChatMarkup } from "@/components/chat/markup";
+import { fitImageSize } from "./measure";
+import { sanitizeChatMarkup } from "./markup";
 import { formatDuringChat } from "@/utils/date";
 
 export type MsgType = "text" | "voice" | "img";

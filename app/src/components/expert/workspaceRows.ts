@@ -1,6 +1,6 @@
 import type { AnswerRecord, QuestionRecord } from "@harvela/common";
 import type { ParamsFor } from "@/utils/api";
-import { toQuestionRow, type QuestionRow } from "../../zixun/leibieselect/questionRow";
+import { toQuestionRow, type QuestionRow } from "@/components/question/questionRow";
 
 /** The workspace lists by their key. */
 export type ListKey = "wd" | "qt" | "qtt" | "wdhd";
