@@ -145,6 +145,17 @@ export function recommendedRow(item: Item): NewsRow | CircleRow {
   return num(item.showtype) === 4 ? circleRow(item) : newsRow(item);
 }
 
+/** A tile of the good-products grid. */
+export interface ProductTile {
+  id: string;
+  title: string;
+  imageurl: string;
+}
+
+export function productTile(item: Item): ProductTile {
+  return { id: text(item.id), title: text(item.contentTitle), imageurl: picturesOf(item.contentImg)[0] ?? "" };
+}
+
 /** The region the feeds filter by, from the user store's choice. */
 export function feedRegion(store: {
   getters: { sel_xztype: number; sel_city: string; sel_county: string };

@@ -15,9 +15,10 @@ vi.mock("@/platform/assets", () => ({ assetUrl: (s: string) => s }));
 vi.mock("@/utils/api", () => ({ api: {} }));
 
 /** A result list that tells which search text it loaded, the way the feeds do in search mode. */
-const stubList = vi.hoisted(() => (vue: typeof import("vue"), name: string, selfLoading = false) => ({
+const stubList = vi.hoisted(() => (vue: typeof import("vue"), fixedName: string | null, selfLoading = false) => ({
   default: vue.defineComponent({
     props: {
+      feed: String,
       i: Number,
       index: Number,
       isserch: Boolean,
@@ -27,6 +28,8 @@ const stubList = vi.hoisted(() => (vue: typeof import("vue"), name: string, self
       cheight: Number,
     },
     setup(props, { expose }) {
+      // The one feed component is told by its `feed` which feed it is.
+      const name = fixedName ?? String(props.feed);
       seen.mounts.push(`${name}:${props.serchkey}`);
       const isInit = vue.ref(false);
       const downCallback = async () => {
@@ -39,9 +42,8 @@ const stubList = vi.hoisted(() => (vue: typeof import("vue"), name: string, self
     },
   }),
 }));
-vi.mock("@/pages/index/feeds/newscom.vue", async () => stubList(await import("vue"), "newscom"));
-vi.mock("@/pages/index/feeds/nongyouquan.vue", async () => stubList(await import("vue"), "nongyouquan"));
-vi.mock("@/pages/index/feeds/zhuanjia.vue", async () => stubList(await import("vue"), "zhuanjia"));
+vi.mock("@/components/feed/HomeFeed.vue", async () => stubList(await import("vue"), null));
+vi.mock("@/components/expert/ExpertDirectory.vue", async () => stubList(await import("vue"), "zhuanjia"));
 vi.mock("@/components/question/QuestionList.vue", async () => stubList(await import("vue"), "zixunlist", true));
 
 import { cache } from "@/platform/cache";

@@ -2,15 +2,14 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount } from "@vue/test-utils";
 import { reactive } from "vue";
 
-const api = vi.hoisted(() => ({ findIndexListToTuijian: vi.fn() }));
+const api = vi.hoisted(() => ({ findIndexListToTuijian: vi.fn(), findHaochanpList: vi.fn() }));
 const store = vi.hoisted(() => ({ value: null as any }));
 vi.mock("@/utils/api", () => ({ api }));
 vi.mock("@/store/user", () => ({ useUserStore: () => store.value }));
-vi.mock("@/platform", () => ({ navigateTo: vi.fn(), assetUrl: (p: string) => p }));
+vi.mock("@/platform", () => ({ navigateTo: vi.fn(async () => true), assetUrl: (p: string) => p }));
 
-import Newscom from "./newscom.vue";
-import Nongyouquan from "./nongyouquan.vue";
-import Tuijian from "./tuijian.vue";
+import { navigateTo } from "@/platform";
+import HomeFeed from "./HomeFeed.vue";
 
 const page = (...titles: string[]) => ({
   ok: () => true,
@@ -29,7 +28,7 @@ beforeEach(() => {
 describe("feeds", () => {
   it("the recommended feed asks for its kinds in the chosen region when it becomes current", async () => {
     api.findIndexListToTuijian.mockResolvedValue(page("a"));
-    const w = mount(Tuijian, { props: { i: 0, index: 1 } });
+    const w = mount(HomeFeed, { props: { feed: "tuijian", i: 0, index: 1 } });
     await flushPromises();
     expect(api.findIndexListToTuijian).not.toHaveBeenCalled();
     await w.setProps({ index: 0 });
@@ -50,7 +49,7 @@ describe("feeds", () => {
     api.findIndexListToTuijian
       .mockImplementationOnce(() => new Promise((r) => (first = r)))
       .mockResolvedValueOnce(page("岳麓区新闻"));
-    const w = mount(Newscom, { props: { params: { id: "7" } } });
+    const w = mount(HomeFeed, { props: { feed: "newscom", params: { id: "7" } } });
     await flushPromises();
     store.value.getters.sel_county = "430102000000";
     await (w.vm as any).downCallback();
@@ -65,17 +64,14 @@ describe("feeds", () => {
       ok: () => true,
       data: { rows: [{ id: "1", contentTitle: "坏图", contentImg: "[x", showtype: 1 }], total: 1, pages: 1 },
     });
-    const w = mount(Newscom, { props: { params: { id: "7" } } });
+    const w = mount(HomeFeed, { props: { feed: "newscom", params: { id: "7" } } });
     await flushPromises();
     expect(w.text()).toContain("坏图");
     expect(w.find("img.news-row__thumb").exists()).toBe(false);
   });
 
-  it.each([
-    [Newscom, {}],
-    [Nongyouquan, {}],
-  ])("search mode with no words sends nothing and shows the empty picture", async (Feed, extra) => {
-    const w = mount(Feed as any, { props: { isserch: true, serchkey: "", ...extra } });
+  it.each(["newscom", "nongyouquan"] as const)("%s in search mode with no words sends nothing", async (feed) => {
+    const w = mount(HomeFeed, { props: { feed, isserch: true, serchkey: "" } });
     await (w.vm as any).downCallback();
     await flushPromises();
     expect(api.findIndexListToTuijian).not.toHaveBeenCalled();
@@ -84,7 +80,7 @@ describe("feeds", () => {
 
   it("the farmers' circle searches its own category without a region", async () => {
     api.findIndexListToTuijian.mockResolvedValue(page("x"));
-    const w = mount(Nongyouquan, { props: { isserch: true, serchkey: "插秧" } });
+    const w = mount(HomeFeed, { props: { feed: "nongyouquan", isserch: true, serchkey: "插秧" } });
     await (w.vm as any).downCallback();
     expect(api.findIndexListToTuijian).toHaveBeenCalledWith({
       peopleId: -1,
@@ -94,5 +90,52 @@ describe("feeds", () => {
       pageNumber: 1,
       pageSize: 10,
     });
+  });
+
+  it("the recommended feed shows a phone-posted dynamic as a circle row and opens each row by its kind", async () => {
+    api.findIndexListToTuijian.mockResolvedValue({
+      ok: () => true,
+      data: {
+        rows: [
+          { id: "n1", contentTitle: "稻瘟病防治", showtype: 1 },
+          { id: "c1", contentTitle: "今天插秧了", showtype: 4, puser: { peopleName: "张大田" } },
+        ],
+        total: 2,
+        pages: 1,
+      },
+    });
+    const w = mount(HomeFeed, { props: { feed: "tuijian" } });
+    await flushPromises();
+    expect(w.findAll(".circle-row")).toHaveLength(1);
+    await w.find(".circle-row__title").trigger("click");
+    await w.find(".news-row").trigger("click");
+    expect(vi.mocked(navigateTo).mock.calls.map((c) => c[0])).toEqual([
+      "/pages/global/details?_cid=c1&_ctype=4",
+      "/pages/global/details?_cid=n1&_ctype=1",
+    ]);
+  });
+
+  it("good products show the first page's pictures in the banner and open the product", async () => {
+    api.findHaochanpList.mockResolvedValue({
+      ok: () => true,
+      data: {
+        rows: [
+          { id: "p1", contentTitle: "黄桃", contentImg: '[{"url":"/f/p1.jpg"}]' },
+          { id: "p2", contentTitle: "茶油", contentImg: "" },
+        ],
+        total: 2,
+        pages: 1,
+      },
+    });
+    const w = mount(HomeFeed, { props: { feed: "haochanp" } });
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(w.findAll(".hcp-tile")).toHaveLength(2);
+    });
+    expect(api.findHaochanpList).toHaveBeenCalledWith({ pageNumber: 1, pageSize: 10 });
+    expect(w.findAll(".feed-hcp__banner img").map((i) => i.attributes("src"))).toEqual(["/f/p1.jpg"]);
+    expect(w.text()).toContain("产品推荐");
+    await w.find(".hcp-tile").trigger("click");
+    expect(navigateTo).toHaveBeenCalledWith("/pages/index/detailpage/haochanpdetail?_id=p1");
   });
 });
