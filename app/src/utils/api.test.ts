@@ -39,6 +39,22 @@ describe("catalogue", () => {
     if (def.method === "FORM") expect(calls[0].header["content-type"]).toBe("application/x-www-form-urlencoded");
   });
 
+  // Held by the type check (vue-tsc), which fails when an expected error disappears.
+  it("refuses, at type-check time, a misspelled, missing or mistyped parameter", () => {
+    const { api } = catalogue();
+    const misuses = () => {
+      // @ts-expect-error a misspelled name
+      void api.findContentDetail({ id: "1", peopleId: -1, usidd: "2" });
+      // @ts-expect-error the required parameters left out
+      void api.findContentDetail();
+      // @ts-expect-error a number where the record wants text
+      void api.findArticleList({ artType: 3 });
+      // @ts-expect-error an operation that names no parameters takes none
+      void api.initMrCateList({ extra: 1 });
+    };
+    expect(misuses).toBeTypeOf("function");
+  });
+
   it("findGroupinfo puts the county code into the data server's path", async () => {
     const { api, calls } = catalogue();
     await api.findGroupinfo({}, "430104000000");

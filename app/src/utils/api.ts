@@ -52,11 +52,18 @@ export type ParamsFor<K extends OperationName> = K extends keyof SentBeyondRecor
   ? Omit<Known<ParamsOf<K>>, keyof SentBeyondRecord[K]> & SentBeyondRecord[K]
   : Known<ParamsOf<K>>;
 
-/** Each operation takes its own parameter record and answers with its own payload type. */
+type Answer<K extends OperationName> = Promise<
+  Result<DataOf<K>> & (K extends "findUpgradeApp" ? UpgradeAnswer : unknown)
+>;
+
+/**
+ * Each operation takes its own parameter record (which may be left out only when
+ * nothing in it is required) and answers with its own payload type.
+ */
 export type Catalogue = {
-  [K in PlainOps]: (
-    params?: ParamsFor<K>,
-  ) => Promise<Result<DataOf<K>> & (K extends "findUpgradeApp" ? UpgradeAnswer : unknown)>;
+  [K in PlainOps]: Record<string, never> extends ParamsFor<K>
+    ? (params?: ParamsFor<K>) => Answer<K>
+    : (params: ParamsFor<K>) => Answer<K>;
 } & {
   findGroupinfo(
     params: ParamsFor<"findGroupinfo"> | undefined,
