@@ -12,7 +12,7 @@ import { createSignIn } from "./user/signIn";
 import type { LocationRecord, UserRecord } from "./user/records";
 
 export * from "./user/records";
-export { installAccountScreens, type AccountScreens } from "./user/screens";
+export { installAccountScreens, type AccountScreens } from "./user/accountScreens";
 
 export const useUserStore = defineStore("user", () => {
   const session = createSession();

@@ -4,7 +4,7 @@ import { getStorageSync } from "@/platform/storage";
 import { api, type Result } from "@/utils/api";
 import { STORAGE } from "../keys";
 import { userFromLogin, type UserRecord } from "./records";
-import { accountScreens } from "./screens";
+import { accountScreens } from "./accountScreens";
 import { savedPasswordFor, type Session } from "./session";
 
 export interface SignInDeps {
