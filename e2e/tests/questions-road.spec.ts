@@ -67,7 +67,8 @@ test("a farmer asks with a picture, the expert answers from the workspace, the f
   await app.expectRoute("pages/global/details");
   await expect(page.getByText(ANSWER)).toBeVisible();
   // The 1600 x 1200 photo went up shrunk to a 1280 px long side.
-  const uploaded = page.locator('img[src*="/cms/content/editor/"]').first();
+  // The question's own picture: an avatar another journey uploaded may share the folder.
+  const uploaded = page.locator('.dt-album img[src*="/cms/content/editor/"]').first();
   await expect.poll(() => uploaded.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1280);
   await app.shot("questions-detail-answer");
   await expert.page.context().close();
