@@ -12,7 +12,6 @@ import { parseArgs } from "node:util";
 import { pathToFileURL } from "node:url";
 import { openDatabase } from "../db/index.ts";
 import { migrateToLatest } from "../db/migrate.ts";
-import "../db/tables/accounts.ts";
 import { insertArticle } from "../app-server/articles.ts";
 import { loadSettings, type Settings } from "../settings.ts";
 import { ADMIN_KEY_HEADER, PUSH_ARTICLE_PATH } from "./routes.ts";

@@ -1,7 +1,6 @@
 import crypto from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { Type } from "@sinclair/typebox";
-import "../db/tables/farm.ts";
 import { isId } from "../db/ids.ts";
 import type { PushHub } from "../app-server/push.ts";
 import { fail, ok } from "../app-server/http.ts";

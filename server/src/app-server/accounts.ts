@@ -3,7 +3,6 @@ import { Type, type TProperties } from "@sinclair/typebox";
 import type { Kysely } from "kysely";
 import { isStrongPassword } from "@harvela/common/password";
 import type { DB } from "../db/schema.ts";
-import "../db/tables/accounts.ts";
 import { newId } from "../db/ids.ts";
 import { createUser, findPerson, findPersonByPhone, hashPassword, toLoginData, verifyPassword } from "../db/people.ts";
 import { isKnownRegionCode } from "../db/regions.ts";

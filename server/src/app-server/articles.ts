@@ -6,7 +6,6 @@ import type { FastifyInstance } from "fastify";
 import { Type } from "@sinclair/typebox";
 import type { Kysely, Transaction } from "kysely";
 import type { DB } from "../db/schema.ts";
-import "../db/tables/farm.ts";
 import type { ArticleTable } from "../db/tables/farm.ts";
 import { isId, newId } from "../db/ids.ts";
 import { nowText } from "../db/time.ts";

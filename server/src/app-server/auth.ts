@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import { SESSION_HEADER, SESSION_QUERY, USER_PARAMS, VIDEO_DIRECT } from "@harvela/common";
 import type { DB } from "../db/schema.ts";
-import "../db/tables/accounts.ts";
 import { nowText, offsetText } from "../db/time.ts";
 import type { Database } from "../db/index.ts";
 import type { Ports, Settings } from "../settings.ts";

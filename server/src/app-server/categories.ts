@@ -3,7 +3,6 @@ import { sql, type Kysely, type Selectable } from "kysely";
 import type { QuestionCategory } from "@harvela/common";
 import type { DB } from "../db/schema.ts";
 import type { QuestionCategoryTable } from "../db/tables/accounts.ts";
-import "../db/tables/accounts.ts";
 import { ok, operation } from "./http.ts";
 
 export type CategoryRow = Selectable<QuestionCategoryTable>;

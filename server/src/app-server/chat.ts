@@ -6,8 +6,6 @@ import { Type } from "@sinclair/typebox";
 import type { Kysely } from "kysely";
 import type { DB } from "../db/schema.ts";
 import { EXPERT_COLUMNS, toExpertRecord } from "../db/people.ts";
-import "../db/tables/accounts.ts";
-import "../db/tables/chat.ts";
 import { isId, newId } from "../db/ids.ts";
 import { filesDirOf } from "../db/seed.ts";
 import { nowText } from "../db/time.ts";

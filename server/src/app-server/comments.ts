@@ -2,8 +2,6 @@ import type { FastifyInstance } from "fastify";
 import { Type } from "@sinclair/typebox";
 import type { Kysely } from "kysely";
 import type { DB } from "../db/schema.ts";
-import "../db/tables/accounts.ts";
-import "../db/tables/content.ts";
 import { isId, newId } from "../db/ids.ts";
 import { fromText, nowText } from "../db/time.ts";
 import { requireUser } from "./auth.ts";

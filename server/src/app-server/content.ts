@@ -2,7 +2,6 @@ import type { FastifyInstance } from "fastify";
 import { Type } from "@sinclair/typebox";
 import { sql, type Kysely, type SelectQueryBuilder } from "kysely";
 import type { DB } from "../db/schema.ts";
-import "../db/tables/accounts.ts";
 import type { ContentItemTable } from "../db/tables/content.ts";
 import { isId, newId } from "../db/ids.ts";
 import { nowText } from "../db/time.ts";

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { Type } from "@sinclair/typebox";
 import { sql } from "kysely";
-import "../db/tables/accounts.ts";
 import { EXPERT_COLUMNS, toExpertRecord } from "../db/people.ts";
 import { likePattern } from "./content.ts";
 import { fail, ok, operation, page, pageArgs, params } from "./http.ts";

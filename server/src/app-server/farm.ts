@@ -7,8 +7,6 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { Type } from "@sinclair/typebox";
 import { sql } from "kysely";
-import "../db/tables/accounts.ts";
-import "../db/tables/farm.ts";
 import { isId } from "../db/ids.ts";
 import { EXPERT_COLUMNS, toExpertRecord } from "../db/people.ts";
 import { filesDirOf, insideFiles } from "../db/seed.ts";

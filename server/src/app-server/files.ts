@@ -5,7 +5,6 @@ import fastifyStatic from "@fastify/static";
 import jpeg from "jpeg-js";
 import { PNG } from "pngjs";
 import type { Multipart } from "@fastify/multipart";
-import "../db/tables/accounts.ts";
 import { newId } from "../db/ids.ts";
 import { filesDirOf, insideFiles } from "../db/seed.ts";
 import { nowText } from "../db/time.ts";

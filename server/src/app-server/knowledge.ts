@@ -2,8 +2,6 @@ import type { FastifyInstance } from "fastify";
 import { Type } from "@sinclair/typebox";
 import type { Kysely, SelectQueryBuilder } from "kysely";
 import type { DB } from "../db/schema.ts";
-import "../db/tables/content.ts";
-import "../db/tables/knowledge.ts";
 import { isId } from "../db/ids.ts";
 import { commentCounts } from "./comments.ts";
 import { fail, isNobody, ok, operation, page, pageArgs, params } from "./http.ts";

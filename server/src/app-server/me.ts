@@ -2,8 +2,6 @@ import type { FastifyInstance } from "fastify";
 import { Type } from "@sinclair/typebox";
 import type { ExpressionBuilder, Kysely } from "kysely";
 import type { DB } from "../db/schema.ts";
-import "../db/tables/content.ts";
-import "../db/tables/questions.ts";
 import { registerUserCounter } from "./accounts.ts";
 import { requireUser } from "./auth.ts";
 import { commentCounts } from "./comments.ts";

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from "fastify";
 import { Type } from "@sinclair/typebox";
-import "../db/tables/content.ts";
 import { fail, ok, operation, page, pageArgs, params } from "./http.ts";
 
 const ListSchema = Type.Object(

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from "fastify";
 import { Type } from "@sinclair/typebox";
-import "../db/tables/content.ts";
 import { listPage, viewerOf } from "./content.ts";
 import { operation, params } from "./http.ts";
 

@@ -4,7 +4,6 @@ import type { Kysely, Selectable } from "kysely";
 import type { ExpertRecord, LoginData } from "@harvela/common";
 import type { DB } from "./schema.ts";
 import type { PeopleTable, PeopleUserTable } from "./tables/accounts.ts";
-import "./tables/accounts.ts";
 import { newId } from "./ids.ts";
 import { nowText } from "./time.ts";
 

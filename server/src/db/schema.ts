@@ -1,8 +1,51 @@
-/**
- * The database type. Each family adds its tables from its own file under
- * tables/ by declaration merging:
- *
- *   declare module "../schema.ts" { interface DB { my_table: MyTable } }
- */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface DB {}
+/** The database: every table with its row type. */
+import type {
+  FeedbackTable,
+  PeopleTable,
+  PeopleUserTable,
+  QuestionCategoryTable,
+  SessionTable,
+  SmsCodeTable,
+  UploadTable,
+} from "./tables/accounts.ts";
+import type { ChatGroupExpertTable, ChatGroupTable, ChatMessageTable, ChatReadTable } from "./tables/chat.ts";
+import type {
+  CommentTable,
+  ContentCategoryTable,
+  ContentItemTable,
+  InteractionTable,
+  ProductTable,
+} from "./tables/content.ts";
+import type { ArticleTable, ZwImgTable } from "./tables/farm.ts";
+import type { KnowledgeCategoryTable, KnowledgeItemTable } from "./tables/knowledge.ts";
+import type { QuestionAsideTable, QuestionTable } from "./tables/questions.ts";
+
+export interface DB {
+  people: PeopleTable;
+  people_user: PeopleUserTable;
+  session: SessionTable;
+  sms_code: SmsCodeTable;
+  feedback: FeedbackTable;
+  question_category: QuestionCategoryTable;
+  upload: UploadTable;
+
+  content_category: ContentCategoryTable;
+  content_item: ContentItemTable;
+  comment: CommentTable;
+  interaction: InteractionTable;
+  product: ProductTable;
+
+  knowledge_category: KnowledgeCategoryTable;
+  knowledge_item: KnowledgeItemTable;
+
+  question: QuestionTable;
+  question_aside: QuestionAsideTable;
+
+  article: ArticleTable;
+  zw_img: ZwImgTable;
+
+  chat_group: ChatGroupTable;
+  chat_group_expert: ChatGroupExpertTable;
+  chat_message: ChatMessageTable;
+  chat_read: ChatReadTable;
+}

@@ -4,7 +4,6 @@ import path from "node:path";
 import type { Kysely } from "kysely";
 import type { Settings } from "../settings.ts";
 import type { DB } from "./schema.ts";
-import "./tables/accounts.ts";
 import { newId } from "./ids.ts";
 import { nowText, offsetText, todayStartText } from "./time.ts";
 

@@ -1,5 +1,4 @@
 import type { SeedContext } from "../db/seed.ts";
-import "../db/tables/knowledge.ts";
 import { offsetText } from "../db/time.ts";
 import { SCENES, SCENE_COUNT, scenePath } from "./100_content_pictures.ts";
 

@@ -1,8 +1,5 @@
 import { CITY_LIST, COUNTY_TABLE, PROVINCE_CODE, PROVINCE_NAME } from "@harvela/common";
 import type { SeedContext } from "../db/seed.ts";
-import "../db/tables/accounts.ts";
-import "../db/tables/content.ts";
-import "../db/tables/questions.ts";
 import { offsetText } from "../db/time.ts";
 import { createUser } from "../db/people.ts";
 import { countCategoryVisit } from "../app-server/categories.ts";

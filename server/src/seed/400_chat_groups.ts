@@ -1,6 +1,4 @@
 import type { SeedContext } from "../db/seed.ts";
-import "../db/tables/accounts.ts";
-import "../db/tables/chat.ts";
 import { Canvas, circle, ellipse, polygon, rect } from "../admin/raster.ts";
 import { DEMO_EXPERT_PHONE, DEMO_FARMER_PHONE } from "./001_accounts.ts";
 

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { newId } from "../../src/db/ids.ts";
 import { offsetText } from "../../src/db/time.ts";
-import "../../src/db/tables/knowledge.ts";
 import { FARMER, startTestServer, type TestServer } from "../helpers.ts";
 
 let s: TestServer;

@@ -1,8 +1,6 @@
 import type { Kysely } from "kysely";
 import type { AnswerRecord, QuestionRecord } from "@harvela/common";
 import type { DB } from "../../db/schema.ts";
-import "../../db/tables/accounts.ts";
-import "../../db/tables/questions.ts";
 import type { QuestionTable } from "../../db/tables/questions.ts";
 import { commentCounts, listExpertAnswers } from "../comments.ts";
 import { LIKE, interactionCounts, interactionMarkers } from "../interactions.ts";

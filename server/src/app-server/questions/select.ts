@@ -1,8 +1,5 @@
 import { sql, type Kysely, type SelectQueryBuilder } from "kysely";
 import type { DB } from "../../db/schema.ts";
-import "../../db/tables/accounts.ts";
-import "../../db/tables/content.ts";
-import "../../db/tables/questions.ts";
 import type { QuestionTable } from "../../db/tables/questions.ts";
 
 type Q = SelectQueryBuilder<DB & { q: QuestionTable }, "q", object>;

@@ -1,7 +1,6 @@
 import type { Kysely } from "kysely";
 import type { QuestionCategory } from "@harvela/common";
 import type { DB } from "../../db/schema.ts";
-import "../../db/tables/accounts.ts";
 
 interface CategoryRow {
   id: string;

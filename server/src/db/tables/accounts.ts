@@ -92,15 +92,3 @@ export interface UploadTable {
   size: number;
   create_date: string;
 }
-
-declare module "../schema.ts" {
-  interface DB {
-    people: PeopleTable;
-    people_user: PeopleUserTable;
-    session: SessionTable;
-    sms_code: SmsCodeTable;
-    feedback: FeedbackTable;
-    question_category: QuestionCategoryTable;
-    upload: UploadTable;
-  }
-}

@@ -51,12 +51,3 @@ export interface ChatReadTable {
   group_id: string;
   read_date: string;
 }
-
-declare module "../schema.ts" {
-  interface DB {
-    chat_group: ChatGroupTable;
-    chat_group_expert: ChatGroupExpertTable;
-    chat_message: ChatMessageTable;
-    chat_read: ChatReadTable;
-  }
-}

@@ -1,4 +1,4 @@
-/** Tables of the content family: channels, items, comments, interactions, products, knowledge. */
+/** Tables of the content family: channels, items, comments, interactions, products. */
 
 export interface ContentCategoryTable {
   id: string;
@@ -75,30 +75,4 @@ export interface ProductTable {
   content_details: string;
   content_datetime: string;
   sort_order: number;
-}
-
-export interface KnowledgeItemTable {
-  id: string;
-  category_id: string;
-  content_title: string;
-  content_details: string;
-  content_author: string;
-  content_source: string;
-  content_datetime: string;
-  content_hit: number;
-  /** JSON array text of {path}, or addresses joined with ",". */
-  content_img: string;
-  city_code: string;
-  county_code: string;
-}
-
-declare module "../schema.ts" {
-  interface DB {
-    content_category: ContentCategoryTable;
-    content_item: ContentItemTable;
-    comment: CommentTable;
-    interaction: InteractionTable;
-    product: ProductTable;
-    knowledge_item: KnowledgeItemTable;
-  }
 }

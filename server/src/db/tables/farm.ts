@@ -28,10 +28,3 @@ export interface ZwImgTable {
   zw_url: string;
   update_date: string;
 }
-
-declare module "../schema.ts" {
-  interface DB {
-    article: ArticleTable;
-    zw_img: ZwImgTable;
-  }
-}

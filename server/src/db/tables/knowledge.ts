@@ -1,4 +1,4 @@
-/** Tables of the knowledge library: the category tree and the list columns of its items. */
+/** Tables of the knowledge library: the category tree and its items. */
 import type { Generated } from "kysely";
 
 export interface KnowledgeCategoryTable {
@@ -11,17 +11,21 @@ export interface KnowledgeCategoryTable {
   sort_order: number;
 }
 
-declare module "./content.ts" {
-  interface KnowledgeItemTable {
-    // Added after the first items were stored: both have defaults.
-    content_description: Generated<string>;
-    /** 0 marks a pinned item. */
-    content_top: Generated<number>;
-  }
-}
-
-declare module "../schema.ts" {
-  interface DB {
-    knowledge_category: KnowledgeCategoryTable;
-  }
+export interface KnowledgeItemTable {
+  id: string;
+  category_id: string;
+  content_title: string;
+  content_details: string;
+  content_author: string;
+  content_source: string;
+  content_datetime: string;
+  content_hit: number;
+  /** JSON array text of {path}, or addresses joined with ",". */
+  content_img: string;
+  city_code: string;
+  county_code: string;
+  // Added after the first items were stored: both have defaults.
+  content_description: Generated<string>;
+  /** 0 marks a pinned item. */
+  content_top: Generated<number>;
 }

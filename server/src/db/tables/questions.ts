@@ -33,10 +33,3 @@ export interface QuestionAsideTable {
   expert_id: string;
   create_date: string;
 }
-
-declare module "../schema.ts" {
-  interface DB {
-    question: QuestionTable;
-    question_aside: QuestionAsideTable;
-  }
-}
