@@ -13,7 +13,7 @@ export interface OpDef {
   path: string;
 }
 
-const op = (method: OpMethod, server: OpServer, path: string): OpDef => ({ method, server, path });
+const op = <M extends OpMethod, S extends OpServer>(method: M, server: S, path: string) => ({ method, server, path });
 
 export const OPERATIONS = {
   initMrCateList: op("GET", "app", "/cms/consultation/findListByHits.do"),

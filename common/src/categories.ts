@@ -1,4 +1,4 @@
-import type { QuestionCategory } from "./types.ts";
+import type { QuestionCategory } from "./ops/questions.ts";
 
 /** The consultation tab's fixed question categories, in order; the servers seed the same ones. */
 export const FIXED_QUESTION_CATEGORIES: readonly QuestionCategory[] = [
