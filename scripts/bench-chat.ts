@@ -37,9 +37,9 @@ async function runHub() {
   const { openDatabase } = await import("../server/src/db/index.ts");
   const { migrateToLatest } = await import("../server/src/db/migrate.ts");
   const { seedIfEmpty } = await import("../server/src/db/seed.ts");
-  const { ensureStaticFiles } = await import("../server/src/app-server/files.ts");
+  const { ensureStaticFiles } = await import("../server/src/files/static-files.ts");
   const { buildAppServer } = await import("../server/src/app.ts");
-  const { createSession } = await import("../server/src/app-server/auth.ts");
+  const { createSession } = await import("../server/src/db/sessions.ts");
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "harvela-bench-chat-"));
   const settings = loadSettings({}, { dataDir, logLevel: "silent", host: "127.0.0.1" });
   const { db } = await openDatabase(settings);

@@ -12,7 +12,7 @@ import { parseArgs } from "node:util";
 import { pathToFileURL } from "node:url";
 import { openDatabase } from "../db/index.ts";
 import { migrateToLatest } from "../db/migrate.ts";
-import { insertArticle } from "../app-server/articles.ts";
+import { insertArticle } from "../db/articles.ts";
 import { loadSettings, type Settings } from "../settings.ts";
 import { ADMIN_KEY_HEADER, PUSH_ARTICLE_PATH } from "./routes.ts";
 

@@ -1,9 +1,11 @@
 import crypto from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { Type } from "@sinclair/typebox";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { findArticleRow } from "../db/articles.ts";
 import { isId } from "../db/ids.ts";
-import type { PushHub } from "../app-server/push.ts";
-import { fail, ok } from "../app-server/http.ts";
+import type { PushHub } from "../app-server/push/hub.ts";
+import { fail, ok } from "../http/answers.ts";
 
 export const ADMIN_KEY_HEADER = "x-harvela-admin-key";
 export const PUSH_ARTICLE_PATH = "/admin/article/push";
@@ -19,28 +21,30 @@ function sameKey(given: string, expected: string): boolean {
  * connected phone. Closed unless HARVELA_ADMIN_KEY is set; every call carries that key.
  */
 export function adminRoutes(app: FastifyInstance, hub: PushHub): void {
-  app.post(
-    PUSH_ARTICLE_PATH,
-    { bodyLimit: 4096, schema: { body: Type.Object({ id: Type.String({ maxLength: 19 }) }) } },
-    async (req, reply) => {
-      const expected = app.settings.adminKey;
-      if (!expected) return reply.code(404).send({ code: 404, msg: "请求地址出错" });
-      const given = req.headers[ADMIN_KEY_HEADER];
-      if (typeof given !== "string" || !sameKey(given, expected))
-        return reply.code(403).send({ code: 403, msg: "拒绝访问" });
-      const { id } = req.body as { id: string };
-      if (!isId(id)) return fail("文章不存在", 404);
-      const row = await app.db.selectFrom("article").selectAll().where("id", "=", id).executeTakeFirst();
-      if (!row) return fail("文章不存在", 404);
-      const pushed = await hub.publishArticle({
-        id: row.id,
-        artType: row.art_type,
-        artTitle: row.art_title,
-        artDesct: row.art_desct,
-        artAuthor: row.art_author,
-        artDateTime: row.art_date_time,
-      });
-      return ok({ pushed, connections: hub.connections });
-    },
-  );
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      PUSH_ARTICLE_PATH,
+      { bodyLimit: 4096, schema: { body: Type.Object({ id: Type.String({ maxLength: 19 }) }) } },
+      async (req, reply) => {
+        const expected = app.settings.adminKey;
+        if (!expected) return reply.code(404).send({ code: 404, msg: "请求地址出错" });
+        const given = req.headers[ADMIN_KEY_HEADER];
+        if (typeof given !== "string" || !sameKey(given, expected))
+          return reply.code(403).send({ code: 403, msg: "拒绝访问" });
+        const { id } = req.body;
+        if (!isId(id)) return fail("文章不存在", 404);
+        const row = await findArticleRow(app.db, id);
+        if (!row) return fail("文章不存在", 404);
+        const pushed = await hub.publishArticle({
+          id: row.id,
+          artType: row.art_type,
+          artTitle: row.art_title,
+          artDesct: row.art_desct,
+          artAuthor: row.art_author,
+          artDateTime: row.art_date_time,
+        });
+        return ok({ pushed, connections: hub.connections });
+      },
+    );
 }

@@ -1,12 +1,11 @@
 import crypto from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { Kysely } from "kysely";
 import { SESSION_HEADER, SESSION_QUERY, USER_PARAMS, VIDEO_DIRECT } from "@harvela/common";
-import type { DB } from "../db/schema.ts";
-import { nowText, offsetText } from "../db/time.ts";
 import type { Database } from "../db/index.ts";
+import { hashToken, sessionUser } from "../db/sessions.ts";
+import { isNobody } from "../db/ids.ts";
+import { ApiError, UNAUTHORIZED_MSG } from "../http/answers.ts";
 import type { Ports, Settings } from "../settings.ts";
-import { ApiError, UNAUTHORIZED_MSG, isNobody } from "./http.ts";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -35,54 +34,8 @@ const normalise = (p: string) => (p.startsWith("/") ? p : `/${p}`);
 /** Short-video requests the phone sends itself, without the access key. */
 const VIDEO_PATHS = new Set(Object.values(VIDEO_DIRECT).map((v) => normalise(v.path)));
 
-export function hashToken(token: string): string {
-  return crypto.createHash("sha256").update(token).digest("hex");
-}
-
-/** Issues a new session for the user; answers the token (only its hash is stored). */
-export async function createSession(
-  db: Kysely<DB>,
-  peopleId: string,
-  settings: Pick<Settings, "sessionDays">,
-): Promise<string> {
-  const token = crypto.randomBytes(32).toString("base64url");
-  // Each sign-in makes a session; drop the user's expired ones so they do not pile up.
-  await db.deleteFrom("session").where("people_id", "=", peopleId).where("expire_date", "<=", nowText()).execute();
-  await db
-    .insertInto("session")
-    .values({
-      token_hash: hashToken(token),
-      people_id: peopleId,
-      create_date: nowText(),
-      expire_date: offsetText(settings.sessionDays * 86400),
-    })
-    .execute();
-  return token;
-}
-
-/** Ends every session of the user except the one whose hash is given. */
-export async function revokeSessions(db: Kysely<DB>, peopleId: string, exceptHash?: string | null): Promise<void> {
-  let q = db.deleteFrom("session").where("people_id", "=", peopleId);
-  if (exceptHash) q = q.where("token_hash", "!=", exceptHash);
-  await q.execute();
-}
-
-/** The open account a session token belongs to, or null. */
-export async function sessionUser(db: Kysely<DB>, token: string): Promise<string | null> {
-  if (!token || token.length > 200) return null;
-  const row = await db
-    .selectFrom("session")
-    .innerJoin("people", "people.id", "session.people_id")
-    .select("people.id")
-    .where("session.token_hash", "=", hashToken(token))
-    .where("session.expire_date", ">", nowText())
-    .where("people.closed", "=", 0)
-    .executeTakeFirst();
-  return row?.id ?? null;
-}
-
 /** The signed-in user of a request; throws the 401 answer when there is none. */
-export function requireUser(req: FastifyRequest): string {
+export function requireUser(req: Pick<FastifyRequest, "userId">): string {
   if (!req.userId) throw new ApiError(401, UNAUTHORIZED_MSG);
   return req.userId;
 }

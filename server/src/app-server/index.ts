@@ -11,7 +11,6 @@ export const families: (() => Promise<FamilyModule>)[] = [
   () => import("./files.ts"),
   () => import("./questions.ts"),
   () => import("./content.ts"),
-  () => import("./videos.ts"),
   () => import("./comments.ts"),
   () => import("./interactions.ts"),
   () => import("./experts.ts"),

@@ -1,16 +1,11 @@
 import type { FastifyInstance } from "fastify";
-import { Type } from "@sinclair/typebox";
-import { ok, operation, params } from "./http.ts";
+import { ok } from "../http/answers.ts";
+import { operation } from "../http/operation.ts";
 
 /** `findUpgradeApp`: announces the package named by the upgrade settings. */
 export default async function upgrade(app: FastifyInstance): Promise<void> {
-  const schema = Type.Object({
-    appid: Type.Optional(Type.String({ maxLength: 128 })),
-    minVersion: Type.Optional(Type.String({ maxLength: 12 })),
-    platform: Type.Optional(Type.String({ maxLength: 16 })),
-  });
-  operation(app, "findUpgradeApp", { schema, config: { anonymous: true } }, async (req) => {
-    const p = params(req);
+  operation(app, "findUpgradeApp", { config: { anonymous: true } }, async (req) => {
+    const p = req.body;
     const s = app.settings;
     const installed = /^\d+$/.test(p.minVersion ?? "") ? Number(p.minVersion) : NaN;
     const platform = (p.platform || "android").toLowerCase();

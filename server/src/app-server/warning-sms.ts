@@ -3,14 +3,12 @@
  * on the sign-in number. The job in jobs/warning-sms.ts does the sending.
  */
 import type { FastifyInstance } from "fastify";
-import { Type } from "@sinclair/typebox";
 import type { YujingSmsData } from "@harvela/common";
 import { findPerson } from "../db/people.ts";
 import { setWarningSms, warningSmsEnabled } from "../db/warning-sms.ts";
+import { ApiError, UNAUTHORIZED_MSG, ok } from "../http/answers.ts";
+import { operation } from "../http/operation.ts";
 import { requireUser } from "./auth.ts";
-import { ApiError, UNAUTHORIZED_MSG, ok, operation, params } from "./http.ts";
-
-const peopleId = Type.Optional(Type.String({ maxLength: 19 }));
 
 /** 13800000001 → 138****0001. */
 export function maskPhone(phone: string): string {
@@ -24,18 +22,11 @@ async function choiceOf(app: FastifyInstance, user: string): Promise<YujingSmsDa
 }
 
 export default async function warningSms(app: FastifyInstance): Promise<void> {
-  operation(app, "findYujingSms", { schema: Type.Object({ peopleId }) }, async (req) => {
-    return ok(await choiceOf(app, requireUser(req)));
-  });
+  operation(app, "findYujingSms", {}, async (req) => ok(await choiceOf(app, requireUser(req))));
 
-  operation(
-    app,
-    "saveYujingSms",
-    { schema: Type.Object({ enabled: Type.String({ pattern: "^[01]$" }), peopleId }) },
-    async (req) => {
-      const user = requireUser(req);
-      await setWarningSms(app.db, user, params(req).enabled === "1");
-      return ok(await choiceOf(app, user));
-    },
-  );
+  operation(app, "saveYujingSms", {}, async (req) => {
+    const user = requireUser(req);
+    await setWarningSms(app.db, user, req.body.enabled === "1");
+    return ok(await choiceOf(app, user));
+  });
 }

@@ -8,10 +8,10 @@ import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import formbody from "@fastify/formbody";
-import { Type } from "@sinclair/typebox";
 import { PROVINCE_CODE } from "@harvela/common/regions";
-import { operation, params } from "../app-server/http.ts";
-import { filesDirOf, insideFiles } from "../db/seed.ts";
+import { filesDirOf, insideFiles } from "../files/paths.ts";
+import { OK_MSG as OK } from "../http/answers.ts";
+import { operation } from "../http/operation.ts";
 import { dailyForecast } from "./forecast.ts";
 import { growthStage } from "./growth.ts";
 import { HOUR_MS, hourState, localFields } from "./model.ts";
@@ -37,11 +37,6 @@ import {
 import { clock, utcText } from "./times.ts";
 import { countyWarning } from "./warnings.ts";
 
-const OK = "操作成功";
-const code12 = Type.Optional(Type.String({ pattern: "^\\d{12}$" }));
-const text = (maxLength = 64) => Type.Optional(Type.String({ maxLength }));
-const whole = Type.Optional(Type.String({ pattern: "^\\d{1,6}$" }));
-
 const columnSet = new Set<string>(READING_COLUMNS);
 
 /** The asked columns without D_DATETIME; null when one is unknown. */
@@ -54,10 +49,10 @@ export function parseColumns(column: string): ReadingColumn[] | null {
   return [...new Set(names)] as ReadingColumn[];
 }
 
-function pageOf(p: Record<string, string>, defaultSize: number, maxSize: number): { skip: number; size: number } {
-  const size = Math.min(maxSize, Math.max(1, Number(p.pageSize) || defaultSize));
-  // Pages count from 0.
-  const num = Math.max(0, Number(p.pageNum) || 0);
+/** Curves are paged from 0; a page holds 1 to `maxSize` hours. */
+function pageOf(p: { pageNum?: number; pageSize?: number }, defaultSize: number, maxSize: number) {
+  const size = Math.min(maxSize, Math.max(1, p.pageSize || defaultSize));
+  const num = Math.max(0, p.pageNum || 0);
   return { skip: num * size, size };
 }
 
@@ -90,82 +85,60 @@ export default async function farmData(app: FastifyInstance): Promise<void> {
   if (!app.hasContentTypeParser("application/x-www-form-urlencoded")) await app.register(formbody);
   const filesDir = filesDirOf(app.settings);
 
-  operation(app, "findYubao7List", { schema: Type.Object({ adminCodes: code12 }) }, async (req) => {
-    const code = params(req).adminCodes || PROVINCE_CODE;
+  operation(app, "findYubao7List", {}, async (req) => {
+    const code = req.query.adminCodes || PROVINCE_CODE;
     const place =
       code === PROVINCE_CODE ? provincePlace() : code.slice(4, 12) === "00000000" ? cityOf(code) : countyOf(code);
     if (!place) return { code: 200, msg: OK, data: [] };
     return { code: 200, msg: OK, data: dailyForecast(place, code, clock.now()) };
   });
 
-  operation(app, "findChushiData", { schema: Type.Object({ xid: code12 }) }, async (req) => {
-    const st = stationOfTown(params(req).xid ?? "");
+  operation(app, "findChushiData", {}, async (req) => {
+    const st = stationOfTown(req.query.xid ?? "");
     if (!st) return { code: 200, msg: OK };
     return { code: 200, msg: OK, data: stationRecord(st, latestHour(clock.now())) };
   });
 
-  operation(
-    app,
-    "getQuxian",
-    { schema: Type.Object({ sid: text(16), column: text(200), pageNum: whole, pageSize: whole }) },
-    async (req, reply) => {
-      const p = params(req);
-      const columns = parseColumns(p.column ?? "");
-      if (!columns) return reply.code(400).send({ code: 400, msg: "参数 column 不正确" });
-      const st = stationBySid(p.sid ?? "");
-      if (!st) return { code: 200, msg: OK, rows: [], total: 0 };
-      const { skip, size } = pageOf(p, 12, 240);
-      return { code: 200, msg: OK, rows: curveRows(st, columns, latestHour(clock.now()) - skip, size), total: 24 * 30 };
-    },
-  );
+  operation(app, "getQuxian", {}, async (req, reply) => {
+    const p = req.query;
+    const columns = parseColumns(p.column ?? "");
+    if (!columns) return reply.code(400).send({ code: 400, msg: "参数 column 不正确" });
+    const st = stationBySid(p.sid ?? "");
+    if (!st) return { code: 200, msg: OK, rows: [], total: 0 };
+    const { skip, size } = pageOf(p, 12, 240);
+    return { code: 200, msg: OK, rows: curveRows(st, columns, latestHour(clock.now()) - skip, size), total: 24 * 30 };
+  });
 
-  operation(
-    app,
-    "getQuxianRadiation",
-    { schema: Type.Object({ groupid: code12, pageNum: whole, pageSize: whole }) },
-    async (req) => {
-      const p = params(req);
-      const city = cityOf(p.groupid ?? "");
-      if (!city) return { code: 200, msg: OK, data: [] };
-      const { skip, size } = pageOf(p, 12, 240);
-      return { code: 200, msg: OK, data: radiationSeries(city, latestHour(clock.now()) - skip, size) };
-    },
-  );
+  operation(app, "getQuxianRadiation", {}, async (req) => {
+    const p = req.query;
+    const city = cityOf(p.groupid ?? "");
+    if (!city) return { code: 200, msg: OK, data: [] };
+    const { skip, size } = pageOf(p, 12, 240);
+    return { code: 200, msg: OK, data: radiationSeries(city, latestHour(clock.now()) - skip, size) };
+  });
 
-  operation(
-    app,
-    "getQuxianSoil",
-    {
-      schema: Type.Object({
-        groupid: code12,
-        soilDepthBels: Type.Optional(Type.String({ pattern: "^(10|20|30|40|50|60|80|100)$" })),
-        pageNum: whole,
-        pageSize: whole,
-      }),
-    },
-    async (req) => {
-      const p = params(req);
-      const town = stationOfTown(p.groupid ?? "");
-      if (!town) return { code: 200, msg: OK, data: [] };
-      const { skip, size } = pageOf(p, 12, 240);
-      return {
-        code: 200,
-        msg: OK,
-        data: soilSeries(town, Number(p.soilDepthBels || 20), latestHour(clock.now()) - skip, size),
-      };
-    },
-  );
+  operation(app, "getQuxianSoil", {}, async (req) => {
+    const p = req.query;
+    const town = stationOfTown(p.groupid ?? "");
+    if (!town) return { code: 200, msg: OK, data: [] };
+    const { skip, size } = pageOf(p, 12, 240);
+    return {
+      code: 200,
+      msg: OK,
+      data: soilSeries(town, Number(p.soilDepthBels || 20), latestHour(clock.now()) - skip, size),
+    };
+  });
 
-  operation(app, "getShengzhangqi", { schema: Type.Object({ sno: text(16), zwname: text(16) }) }, async (req) => {
-    const p = params(req);
+  operation(app, "getShengzhangqi", {}, async (req) => {
+    const p = req.query;
     const county = countyOfGrowthStation(p.sno ?? "");
     const f = localFields(Math.floor(clock.now() / HOUR_MS));
     const stage = county ? growthStage(p.zwname ?? "", county, f.month + 1, f.day) : null;
     return stage ? { code: 200, msg: OK, sno: p.sno, ...stage } : { code: 200, msg: OK };
   });
 
-  operation(app, "getShijing", { schema: Type.Object({ sno: text(16) }) }, async (req) => {
-    const sno = params(req).sno ?? "";
+  operation(app, "getShijing", {}, async (req) => {
+    const sno = req.query.sno ?? "";
     if (!countyOfCamera(sno)) return { code: 200, msg: OK };
     const hour = latestHour(clock.now());
     return {
@@ -175,16 +148,16 @@ export default async function farmData(app: FastifyInstance): Promise<void> {
     };
   });
 
-  operation(app, "getYujing", { schema: Type.Object({ groupId: code12 }) }, async (req) => {
-    const county = countyOf(params(req).groupId ?? "");
+  operation(app, "getYujing", {}, async (req) => {
+    const county = countyOf(req.body.groupId ?? "");
     const warning =
       county && county.code === `${county.code.slice(0, 6)}000000` ? countyWarning(county, clock.now()) : null;
     return warning ? { code: 200, msg: OK, data: warning } : { code: 200, msg: OK };
   });
 
   // The two below no screen asks for: hourly readings of a town and a station's last day.
-  operation(app, "findJdDataList", { schema: Type.Object({ xid: code12, hours: whole }) }, async (req) => {
-    const p = params(req);
+  operation(app, "findJdDataList", {}, async (req) => {
+    const p = req.query;
     const st = stationOfTown(p.xid ?? "");
     if (!st) return { code: 200, msg: OK, data: [] };
     const hours = Math.min(72, Math.max(1, Number(p.hours) || 24));
@@ -202,8 +175,8 @@ export default async function farmData(app: FastifyInstance): Promise<void> {
     return { code: 200, msg: OK, data: rows.reverse() };
   });
 
-  operation(app, "findStationDataList", { schema: Type.Object({ sid: text(16) }) }, async (req) => {
-    const st = stationBySid(params(req).sid ?? "");
+  operation(app, "findStationDataList", {}, async (req) => {
+    const st = stationBySid(req.query.sid ?? "");
     if (!st) return { code: 200, msg: OK, data: [] };
     const last = latestHour(clock.now());
     return { code: 200, msg: OK, data: Array.from({ length: 24 }, (_, i) => stationRecord(st, last - i)) };

@@ -4,6 +4,7 @@
  * the outside weather service stand-in answers. Both read the same hours, so
  * they always agree with the station readings.
  */
+import type { ForecastDay, HourlyEntry } from "@harvela/common";
 import { HOUR_MS, beaufort, directionName, hourState, localFields, type HourState } from "./model.ts";
 import type { Place } from "./places.ts";
 import { utcText } from "./times.ts";
@@ -85,19 +86,6 @@ export function windDirectionText(hours: HourState[]): string {
   return directionName(((Math.atan2(x, y) * 180) / Math.PI + 360) % 360);
 }
 
-export interface DailyForecast {
-  ybtime: string;
-  /** Day of the forecast, as the data server writes it ("YYYY-MM-DD", local). */
-  ybdate: string;
-  tianqi1: string;
-  tianqi2: string;
-  temmax: number;
-  temmin: number;
-  fengxiang: string;
-  fengsu: string;
-  adminCode: string;
-}
-
 /** First hour (UTC index) of the local day `dayIndex` days after the local day of `hour`. */
 function localDayStart(hour: number, dayIndex: number): number {
   return hour - localFields(hour).hour + dayIndex * 24;
@@ -108,7 +96,7 @@ function localDayStart(hour: number, dayIndex: number): number {
  * The evening issue no longer has the day's weather for today (its `tianqi1`
  * is empty) and so reaches one day further.
  */
-export function dailyForecast(p: Place, adminCode: string, now: number): DailyForecast[] {
+export function dailyForecast(p: Place, adminCode: string, now: number): ForecastDay[] {
   const nowHour = Math.floor(now / HOUR_MS);
   const lh = localFields(nowHour).hour;
   // Before 08:00 the last issue is the previous evening's.
@@ -117,7 +105,7 @@ export function dailyForecast(p: Place, adminCode: string, now: number): DailyFo
   const ybtime = utcText(issueHour * HOUR_MS);
   const firstDay = localDayStart(issueHour, 0);
   const days = evening ? 8 : 7;
-  const out: DailyForecast[] = [];
+  const out: ForecastDay[] = [];
   for (let d = 0; d < days; d++) {
     const start = firstDay + d * 24;
     const hours = Array.from({ length: 36 }, (_, i) => hourState(p, start + i));
@@ -180,23 +168,6 @@ export function hourText(h: HourState): string {
   if (h.fog) return "雾";
   if (h.haze) return "霾";
   return h.cloud < 0.3 ? "晴" : h.cloud < 0.58 ? "多云" : "阴";
-}
-
-export interface HourlyEntry {
-  fxTime: string;
-  temp: string;
-  icon: string;
-  text: string;
-  wind360: string;
-  windDir: string;
-  windScale: string;
-  windSpeed: string;
-  humidity: string;
-  pop: string;
-  precip: string;
-  pressure: string;
-  cloud: string;
-  dew: string;
 }
 
 /** Local time with offset, as the outside service writes it: "2026-03-05T14:00+08:00". */

@@ -3,6 +3,7 @@
  * town's station, its hourly history by column, and the soil and sunshine
  * series.
  */
+import type { CurveRow, StationRecord } from "@harvela/common";
 import { HOUR_MS, hourState, laggedTemperature, soilMoisture, type HourState } from "./model.ts";
 import { hash01 } from "./noise.ts";
 import type { Place, Station } from "./places.ts";
@@ -71,17 +72,6 @@ export function readingsAt(
   return values;
 }
 
-export interface StationRecord extends Record<string, unknown> {
-  sid: string;
-  xid: string;
-  stationName: string;
-  dDatetime: string;
-  szqid: string;
-  qsid: string;
-  lon: number;
-  lat: number;
-}
-
 /** Hour index of the newest reading: stations report a few minutes after the hour. */
 export function latestHour(now: number): number {
   return Math.floor((now - 5 * 60_000) / HOUR_MS);
@@ -106,16 +96,11 @@ export function stationRecord(st: Station, hour: number): StationRecord {
 }
 
 /** Hourly rows of the asked columns, newest first, under upper-case names. */
-export function curveRows(
-  st: Station,
-  columns: ReadingColumn[],
-  fromHour: number,
-  count: number,
-): Record<string, unknown>[] {
+export function curveRows(st: Station, columns: ReadingColumn[], fromHour: number, count: number): CurveRow[] {
   return Array.from({ length: count }, (_, i) => {
     const hour = fromHour - i;
     const r = readingsAt(st, hour);
-    const row: Record<string, unknown> = {};
+    const row: CurveRow = {};
     for (const c of columns) row[c.toUpperCase()] = r[c];
     row.D_DATETIME = utcText(hour * HOUR_MS);
     return row;

@@ -1,5 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
-import { installCommon, loggerOptions, type ServerContext } from "../app.ts";
+import type { ServerContext } from "../context.ts";
+import { loggerOptions } from "../http/logging.ts";
+import { installCommon } from "../http/shared.ts";
 import { dataFamilies } from "./index.ts";
 
 /**

@@ -2,17 +2,10 @@
  * County weather warnings, issued from the county's own generated weather of
  * the coming hours, so a warning always matches what the forecast shows.
  */
+import type { Warning } from "@harvela/common";
 import { HOUR_MS, hourState, localFields } from "./model.ts";
 import type { Place } from "./places.ts";
 import { utcText } from "./times.ts";
-
-export interface Warning {
-  earlyName: string;
-  earlyContent: string;
-  earlyLevel: string;
-  groupId: string;
-  issueTime: string;
-}
 
 interface Rule {
   kind: string;

@@ -3,7 +3,7 @@ import { portsOf } from "../settings.ts";
 import { openDatabase } from "./index.ts";
 import { migrateToLatest } from "./migrate.ts";
 import { seedIfEmpty } from "./seed.ts";
-import { ensureStaticFiles } from "../app-server/files.ts";
+import { ensureStaticFiles } from "../files/static-files.ts";
 
 /** npm run db:migrate | db:seed */
 async function main(command: string | undefined): Promise<void> {

@@ -29,3 +29,10 @@ export function newId(): string {
 export function isId(value: unknown): value is string {
   return typeof value === "string" && /^[0-9]{1,19}$/.test(value);
 }
+
+/** True when a user parameter names nobody (absent, empty, -1). */
+export function isNobody(value: string | undefined | null): boolean {
+  return (
+    value === undefined || value === null || value === "" || value === "-1" || value === "undefined" || value === "null"
+  );
+}

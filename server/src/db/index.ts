@@ -1,12 +1,14 @@
 import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, SqliteDialect, type Dialect } from "kysely";
+import { Kysely, SqliteDialect, type Dialect, type Transaction } from "kysely";
 import type { Settings } from "../settings.ts";
 import type { DB } from "./schema.ts";
 
 export type { DB } from "./schema.ts";
 export type Database = Kysely<DB>;
+/** What a repository function runs on: the database, or a transaction when part of a larger write. */
+export type Db = Kysely<DB> | Transaction<DB>;
 
 export type DialectName = "sqlite" | "postgres";
 

@@ -1,40 +1,10 @@
-import crypto from "node:crypto";
-import { promisify } from "node:util";
-import type { Kysely, Selectable } from "kysely";
-import type { ExpertRecord, LoginData } from "@harvela/common";
-import type { DB } from "./schema.ts";
+import type { Selectable } from "kysely";
+import type { LoginData } from "@harvela/common";
+import type { Db } from "./index.ts";
+import { hashPassword } from "./passwords.ts";
 import type { PeopleTable, PeopleUserTable } from "./tables/accounts.ts";
 import { newId } from "./ids.ts";
 import { nowText } from "./time.ts";
-
-const scrypt = promisify(crypto.scrypt) as (
-  password: string,
-  salt: Buffer,
-  keylen: number,
-  options: crypto.ScryptOptions,
-) => Promise<Buffer>;
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
-
-/** "scrypt$N$r$p$salt$hash" (base64url parts). */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = crypto.randomBytes(16);
-  const hash = await scrypt(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
-  return ["scrypt", SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString("base64url"), hash.toString("base64url")].join("$");
-}
-
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parts = stored.split("$");
-  if (parts.length !== 6 || parts[0] !== "scrypt") return false;
-  const [, n, r, p, salt, hash] = parts;
-  const expected = Buffer.from(hash, "base64url");
-  const actual = await scrypt(password, Buffer.from(salt, "base64url"), expected.length, {
-    N: +n,
-    r: +r,
-    p: +p,
-    maxmem: 64 * 1024 * 1024,
-  });
-  return actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
-}
 
 export type PeopleRow = Selectable<PeopleTable>;
 export type ProfileRow = Selectable<PeopleUserTable>;
@@ -75,8 +45,8 @@ export interface NewUser {
 
 const LEVEL_NAMES: Record<string, string> = { yh: "用户", zj: "专家", nydh: "农业大户" };
 
-/** Creates an account with its profile; answers the new id. Pass a transaction when part of a larger write. */
-export async function createUser(db: Kysely<DB>, u: NewUser): Promise<string> {
+/** Creates an account with its profile; answers the new id. */
+export async function createUser(db: Db, u: NewUser): Promise<string> {
   const id = u.id ?? newId();
   const now = u.createDate ?? nowText();
   const level = u.level ?? "yh";
@@ -123,12 +93,12 @@ export async function createUser(db: Kysely<DB>, u: NewUser): Promise<string> {
   return id;
 }
 
-function person(db: Kysely<DB>) {
+function person(db: Db) {
   return db.selectFrom("people").innerJoin("people_user", "people_user.people_id", "people.id").selectAll();
 }
 
 /** An open account by id, or null. */
-export async function findPerson(db: Kysely<DB>, id: string): Promise<Person | null> {
+export async function findPerson(db: Db, id: string): Promise<Person | null> {
   return (
     ((await person(db).where("people.id", "=", id).where("people.closed", "=", 0).executeTakeFirst()) as
       Person | undefined) ?? null
@@ -136,7 +106,7 @@ export async function findPerson(db: Kysely<DB>, id: string): Promise<Person | n
 }
 
 /** The open account of a phone number, or null. */
-export async function findPersonByPhone(db: Kysely<DB>, phone: string): Promise<Person | null> {
+export async function findPersonByPhone(db: Db, phone: string): Promise<Person | null> {
   return (
     ((await person(db).where("people.people_phone", "=", phone).where("people.closed", "=", 0).executeTakeFirst()) as
       Person | undefined) ?? null
@@ -144,7 +114,7 @@ export async function findPersonByPhone(db: Kysely<DB>, phone: string): Promise<
 }
 
 /** The sign-in answer's `data`. */
-export function toLoginData(p: Person): LoginData & { peopleUser: Record<string, string> } {
+export function toLoginData(p: Person): LoginData {
   return {
     id: p.id,
     peopleName: p.people_name,
@@ -173,54 +143,115 @@ export function toLoginData(p: Person): LoginData & { peopleUser: Record<string,
   };
 }
 
-/** What other users may see of someone (comments, expert lists): no phone, no password. */
-export function publicProfile(p: Person): Record<string, string> {
-  return {
-    id: p.id,
-    peopleName: p.people_name,
-    puIcon: p.pu_icon,
-    puLevel: p.pu_level,
-    puLevelName: p.pu_level_name,
-    puRealName: p.pu_real_name,
-    puPost: p.pu_post,
-    puUnit: p.pu_unit,
-    fieldName: p.field_name,
-    fieldType: p.field_type,
-  };
+export async function setPassword(db: Db, peopleId: string, hash: string): Promise<void> {
+  await db
+    .updateTable("people")
+    .set({ people_password: hash, update_date: nowText() })
+    .where("id", "=", peopleId)
+    .execute();
 }
 
-/** Columns of an expert record, for queries that join people and people_user. */
-export const EXPERT_COLUMNS = [
-  "people.id",
-  "people.people_name",
-  "people_user.pu_real_name",
-  "people_user.pu_post",
-  "people_user.pu_unit",
-  "people_user.pu_icon",
-  "people_user.field_name",
-  "people_user.field_type",
-] as const;
+/** Profile columns a user may change. */
+export type ProfileChanges = Partial<
+  Pick<
+    ProfileRow,
+    | "province_id"
+    | "province_name"
+    | "city_id"
+    | "city_name"
+    | "county_id"
+    | "county_name"
+    | "town_ids"
+    | "town_names"
+    | "zwids"
+    | "pu_crop"
+    | "pu_icon"
+  >
+>;
 
-export interface ExpertRow {
-  id: string;
-  people_name: string;
-  pu_real_name: string;
-  pu_post: string;
-  pu_unit: string;
-  pu_icon: string;
-  field_name: string;
-  field_type: string;
+/** Writes the changed profile columns and the display name (when given); the change time always moves. */
+export async function updateProfile(db: Db, peopleId: string, changes: ProfileChanges, name?: string): Promise<void> {
+  if (Object.keys(changes).length)
+    await db.updateTable("people_user").set(changes).where("people_id", "=", peopleId).execute();
+  await db
+    .updateTable("people")
+    .set({ update_date: nowText(), ...(name !== undefined ? { people_name: name } : {}) })
+    .where("id", "=", peopleId)
+    .execute();
 }
 
-/** The expert record of the expert lists; the display name stands in for a missing full name. */
-export function toExpertRecord(r: ExpertRow): ExpertRecord {
-  return {
-    id: r.id,
-    puRealName: r.pu_real_name || r.people_name,
-    puPost: r.pu_post,
-    puUnit: r.pu_unit,
-    puIcon: r.pu_icon,
-    fieldName: r.field_name,
-    fieldType: r.field_type,
-  };
+/** Frees the number and drops the personal data; posts stay, shown as a closed account with this picture. */
+export async function closeAccount(db: Db, peopleId: string, icon: string): Promise<void> {
+  await db
+    .updateTable("people")
+    .set({
+      closed: 1,
+      people_phone: null,
+      people_password: "",
+      people_name: "已注销用户",
+      people_mail: "",
+      update_date: nowText(),
+    })
+    .where("id", "=", peopleId)
+    .execute();
+  await db
+    .updateTable("people_user")
+    .set({
+      pu_icon: icon,
+      pu_real_name: "",
+      pu_details: "",
+      town_ids: "",
+      town_names: "",
+      zwids: "",
+      pu_crop: "",
+    })
+    .where("people_id", "=", peopleId)
+    .execute();
+}
+
+/** Level and registered region of an account (open or closed), or null. */
+export async function findStanding(db: Db, peopleId: string) {
+  return (
+    (await db
+      .selectFrom("people")
+      .innerJoin("people_user", "people_user.people_id", "people.id")
+      .select([
+        "people.id",
+        "people.people_name",
+        "people.closed",
+        "people_user.pu_level",
+        "people_user.province_id",
+        "people_user.city_id",
+        "people_user.county_id",
+      ])
+      .where("people.id", "=", peopleId)
+      .executeTakeFirst()) ?? null
+  );
+}
+
+/** True for an open expert account. */
+export async function isExpert(db: Db, peopleId: string): Promise<boolean> {
+  const p = await findStanding(db, peopleId);
+  return !!p && p.closed === 0 && p.pu_level === "zj";
+}
+
+/** An account's level, or null. */
+export async function levelOf(db: Db, peopleId: string): Promise<string | null> {
+  const row = await db
+    .selectFrom("people_user")
+    .select("pu_level")
+    .where("people_id", "=", peopleId)
+    .executeTakeFirst();
+  return row?.pu_level ?? null;
+}
+
+/** Full name, post and unit of an account, or null. */
+export async function titleOf(db: Db, peopleId: string) {
+  return (
+    (await db
+      .selectFrom("people_user")
+      .select(["pu_real_name", "pu_post", "pu_unit"])
+      .where("people_id", "=", peopleId)
+      .executeTakeFirst()) ?? null
+  );
 }

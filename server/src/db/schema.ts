@@ -19,6 +19,7 @@ import type {
 import type { ArticleTable, ZwImgTable } from "./tables/farm.ts";
 import type { KnowledgeCategoryTable, KnowledgeItemTable } from "./tables/knowledge.ts";
 import type { QuestionAsideTable, QuestionTable } from "./tables/questions.ts";
+import type { WarningSmsSentTable, WarningSmsUserTable } from "./tables/warning-sms.ts";
 
 export interface DB {
   people: PeopleTable;
@@ -48,4 +49,7 @@ export interface DB {
   chat_group_expert: ChatGroupExpertTable;
   chat_message: ChatMessageTable;
   chat_read: ChatReadTable;
+
+  warning_sms_user: WarningSmsUserTable;
+  warning_sms_sent: WarningSmsSentTable;
 }

@@ -4,6 +4,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import type { Kysely } from "kysely";
 import type { Settings } from "../settings.ts";
 import { fileRootUrl, type Ports } from "../settings.ts";
+import { filesDirOf, insideFiles } from "../files/paths.ts";
 import { newId } from "./ids.ts";
 import type { DB } from "./schema.ts";
 
@@ -40,18 +41,6 @@ export function seededRandom(label: string): () => number {
     t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-}
-
-export function filesDirOf(settings: Pick<Settings, "dataDir">): string {
-  return path.join(settings.dataDir, "wnfiles");
-}
-
-/** Resolves a relative path below wnfiles/ and refuses anything that leaves it. */
-export function insideFiles(filesDir: string, relative: string): string {
-  const target = path.resolve(filesDir, relative.replace(/^\/+/, ""));
-  if (target !== filesDir && !target.startsWith(filesDir + path.sep))
-    throw new Error(`Path leaves the files folder: ${relative}`);
-  return target;
 }
 
 export function makeSeedContext(db: Kysely<DB>, settings: Settings, ports: Ports): SeedContext {

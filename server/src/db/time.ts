@@ -35,3 +35,32 @@ export function fromText(text: string | null | undefined): Date | null {
 export function dayStamp(date: Date = new Date()): string {
   return `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}`;
 }
+
+/** How long ago, in the words the lists use ("3日前", "刚刚"). */
+export function relativeTime(text: string, now: Date = new Date()): string {
+  const then = fromText(text);
+  if (!then) return "";
+  const ms = now.getTime() - then.getTime();
+  if (ms <= 0) return "刚刚";
+  let months = (now.getFullYear() - then.getFullYear()) * 12 + now.getMonth() - then.getMonth();
+  const shifted = new Date(
+    then.getFullYear(),
+    then.getMonth() + months,
+    1,
+    then.getHours(),
+    then.getMinutes(),
+    then.getSeconds(),
+  );
+  shifted.setDate(Math.min(then.getDate(), new Date(shifted.getFullYear(), shifted.getMonth() + 1, 0).getDate()));
+  if (shifted.getTime() > now.getTime()) months -= 1;
+  const units: [number, string][] = [
+    [Math.floor(months / 12), "年前"],
+    [months, "月前"],
+    [Math.floor(ms / 86_400_000), "日前"],
+    [Math.floor(ms / 3_600_000), "小时前"],
+    [Math.floor(ms / 60_000), "分钟前"],
+    [Math.floor(ms / 1000), "秒前"],
+  ];
+  for (const [n, word] of units) if (n > 0) return `${n}${word}`;
+  return "刚刚";
+}

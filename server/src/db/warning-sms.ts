@@ -3,14 +3,11 @@
  * record's key (user, warning) is unique, so a warning is claimed once per
  * user whatever restarts or parallel jobs happen.
  */
-import type { Kysely } from "kysely";
-import type { DB } from "./schema.ts";
-import "./tables/accounts.ts";
-import "./tables/warning-sms.ts";
+import type { Db } from "./index.ts";
 import { nowText } from "./time.ts";
 
 /** Whether the user wants warnings by SMS (off until turned on). */
-export async function warningSmsEnabled(db: Kysely<DB>, peopleId: string): Promise<boolean> {
+export async function warningSmsEnabled(db: Db, peopleId: string): Promise<boolean> {
   const row = await db
     .selectFrom("warning_sms_user")
     .select("enabled")
@@ -19,7 +16,7 @@ export async function warningSmsEnabled(db: Kysely<DB>, peopleId: string): Promi
   return Number(row?.enabled ?? 0) === 1;
 }
 
-export async function setWarningSms(db: Kysely<DB>, peopleId: string, enabled: boolean): Promise<void> {
+export async function setWarningSms(db: Db, peopleId: string, enabled: boolean): Promise<void> {
   const values = { enabled: enabled ? 1 : 0, update_date: nowText() };
   await db
     .insertInto("warning_sms_user")
@@ -37,7 +34,7 @@ export interface OptedInUser {
 }
 
 /** Open accounts with a number that want warnings by SMS. */
-export async function optedInUsers(db: Kysely<DB>): Promise<OptedInUser[]> {
+export async function optedInUsers(db: Db): Promise<OptedInUser[]> {
   const rows = await db
     .selectFrom("warning_sms_user as w")
     .innerJoin("people as p", "p.id", "w.people_id")
@@ -75,8 +72,8 @@ export type Claim = "claimed" | "sent before" | "daily limit";
  * had `dailyLimit` warnings on that day. Done before the SMS goes out; a
  * failed delivery gives the claim back (`releaseWarning`).
  */
-export async function claimWarning(db: Kysely<DB>, sent: WarningSent, dailyLimit: number): Promise<Claim> {
-  return db.transaction().execute(async (trx) => {
+export async function claimWarning(db: Db, sent: WarningSent, dailyLimit: number): Promise<Claim> {
+  const claim = async (trx: Db): Promise<Claim> => {
     const before = await trx
       .selectFrom("warning_sms_sent")
       .select("people_id")
@@ -106,9 +103,10 @@ export async function claimWarning(db: Kysely<DB>, sent: WarningSent, dailyLimit
       .onConflict((oc) => oc.columns(["people_id", "warning_key"]).doNothing())
       .executeTakeFirst();
     return Number(res.numInsertedOrUpdatedRows ?? 0) === 1 ? "claimed" : "sent before";
-  });
+  };
+  return db.isTransaction ? claim(db) : db.transaction().execute(claim);
 }
 
-export async function releaseWarning(db: Kysely<DB>, peopleId: string, key: string): Promise<void> {
+export async function releaseWarning(db: Db, peopleId: string, key: string): Promise<void> {
   await db.deleteFrom("warning_sms_sent").where("people_id", "=", peopleId).where("warning_key", "=", key).execute();
 }

@@ -1,7 +1,12 @@
 import Fastify, { type FastifyInstance } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { OPERATIONS, type GeocodeAnswer, type ParamsIn } from "@harvela/common";
+import { PARAMS } from "@harvela/common/ops";
 import { PROVINCE_NAME, TOWN_TABLE, countyByCode, CITY_LIST } from "@harvela/common/regions/index";
-import { installCommon, loggerOptions, type ServerContext } from "../app.ts";
-import type { OutsideService } from "./index.ts";
+import type { ServerContext } from "../context.ts";
+import { loggerOptions } from "../http/logging.ts";
+import { installCommon } from "../http/shared.ts";
+import type { OutsideService } from "./service.ts";
 
 /** Approximate county seats (WGS 84): [six-digit code, latitude, longitude]. */
 const COUNTY_SEATS: [string, number, number][] = [
@@ -177,8 +182,8 @@ export function nearestCounty(lat: number, lng: number): Place | null {
 export async function buildGeoServer(ctx: ServerContext): Promise<FastifyInstance> {
   const app = Fastify({ logger: loggerOptions(ctx.settings, "geo") });
   await installCommon(app, ctx.settings);
-  const handler = async (req: { query: unknown }) => {
-    const q = (req.query ?? {}) as Record<string, string | undefined>;
+  const handler = async (req: { query: ParamsIn<"findLocationInfo"> }): Promise<GeocodeAnswer> => {
+    const q = req.query;
     if (!q.ak) return { status: 101, message: "AK参数不存在" };
     if (q.ak !== ctx.settings.geoAk) return { status: 200, message: "APP不存在，AK有误请检查再重试" };
     const m = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(q.location ?? "");
@@ -219,8 +224,10 @@ export async function buildGeoServer(ctx: ServerContext): Promise<FastifyInstanc
       },
     };
   };
-  app.get("/reverse_geocoding/v3", handler);
-  app.get("/reverse_geocoding/v3/", handler);
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  const schema = { querystring: PARAMS.findLocationInfo };
+  typed.get(OPERATIONS.findLocationInfo.path, { schema }, handler);
+  typed.get(`${OPERATIONS.findLocationInfo.path}/`, { schema }, handler);
   return app;
 }
 

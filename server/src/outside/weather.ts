@@ -5,13 +5,18 @@
  * agree with the county's daily forecast and its stations.
  */
 import Fastify, { type FastifyInstance } from "fastify";
-import { installCommon, loggerOptions, type ServerContext } from "../app.ts";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { OPERATIONS, type HourlyAnswer, type NowAnswer } from "@harvela/common";
+import { PARAMS } from "@harvela/common/ops";
+import type { ServerContext } from "../context.ts";
+import { loggerOptions } from "../http/logging.ts";
+import { installCommon } from "../http/shared.ts";
 import { hourlyForecast, updateTime } from "../data-server/forecast.ts";
 import { HOUR_MS, beaufort, directionName, hourState } from "../data-server/model.ts";
 import { countyOf, nearestStation, type Place } from "../data-server/places.ts";
 import { clock } from "../data-server/times.ts";
 import { nearestCounty } from "./geo.ts";
-import type { OutsideService } from "./index.ts";
+import type { OutsideService } from "./service.ts";
 import { weatherIconSvg } from "./weather-icons.ts";
 
 const REFER = { sources: ["Harvela"], license: ["Harvela demonstration data"] };
@@ -34,48 +39,63 @@ export async function buildWeatherServer(ctx: ServerContext): Promise<FastifyIns
   await installCommon(app, ctx.settings);
 
   /** The service's own error shape: a code as text and nothing else. */
-  const check = (q: Record<string, string | undefined>): { place: Place } | { code: string } => {
+  const check = (q: { key?: string; location?: string }): { place: Place } | { code: string } => {
     if (!q.key) return { code: "401" };
     if (q.key !== ctx.settings.weatherKey) return { code: "401" };
     const place = placeOfLocation(q.location);
     return place ? { place } : { code: "400" };
   };
 
-  app.get("/v7/weather/24h", async (req) => {
-    const r = check(req.query as Record<string, string | undefined>);
-    if ("code" in r) return r;
-    const now = clock.now();
-    return { code: "200", updateTime: updateTime(now), fxLink: "", hourly: hourlyForecast(r.place, now), refer: REFER };
-  });
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  typed.get(
+    OPERATIONS.findWaibuYubao.path,
+    { schema: { querystring: PARAMS.findWaibuYubao } },
+    async (req): Promise<HourlyAnswer> => {
+      const r = check(req.query);
+      if ("code" in r) return r;
+      const now = clock.now();
+      return {
+        code: "200",
+        updateTime: updateTime(now),
+        fxLink: "",
+        hourly: hourlyForecast(r.place, now),
+        refer: REFER,
+      };
+    },
+  );
 
-  app.get("/v7/weather/now", async (req) => {
-    const r = check(req.query as Record<string, string | undefined>);
-    if ("code" in r) return r;
-    const now = clock.now();
-    const s = hourState(r.place, Math.floor(now / HOUR_MS));
-    const first = hourlyForecast(r.place, now - HOUR_MS)[0];
-    return {
-      code: "200",
-      updateTime: updateTime(now),
-      fxLink: "",
-      now: {
-        obsTime: first.fxTime,
-        temp: String(Math.round(s.temp)),
-        feelsLike: String(Math.round(s.temp - s.wind * 0.3)),
-        icon: first.icon,
-        text: first.text,
-        wind360: String(Math.round(s.windFrom) % 360),
-        windDir: directionName(s.windFrom),
-        windScale: String(beaufort(s.wind)),
-        windSpeed: String(Math.round(s.wind * 3.6)),
-        humidity: String(Math.round(s.rh)),
-        precip: s.rain.toFixed(1),
-        pressure: String(Math.round(s.pressure)),
-        cloud: String(Math.round(s.cloud * 100)),
-      },
-      refer: REFER,
-    };
-  });
+  typed.get(
+    OPERATIONS.findWaibuShikuang.path,
+    { schema: { querystring: PARAMS.findWaibuShikuang } },
+    async (req): Promise<NowAnswer> => {
+      const r = check(req.query);
+      if ("code" in r) return r;
+      const now = clock.now();
+      const s = hourState(r.place, Math.floor(now / HOUR_MS));
+      const first = hourlyForecast(r.place, now - HOUR_MS)[0];
+      return {
+        code: "200",
+        updateTime: updateTime(now),
+        fxLink: "",
+        now: {
+          obsTime: first.fxTime,
+          temp: String(Math.round(s.temp)),
+          feelsLike: String(Math.round(s.temp - s.wind * 0.3)),
+          icon: first.icon,
+          text: first.text,
+          wind360: String(Math.round(s.windFrom) % 360),
+          windDir: directionName(s.windFrom),
+          windScale: String(beaufort(s.wind)),
+          windSpeed: String(Math.round(s.wind * 3.6)),
+          humidity: String(Math.round(s.rh)),
+          precip: s.rain.toFixed(1),
+          pressure: String(Math.round(s.pressure)),
+          cloud: String(Math.round(s.cloud * 100)),
+        },
+        refer: REFER,
+      };
+    },
+  );
 
   const icon = async (req: { params: { file: string } }, reply: import("fastify").FastifyReply) => {
     const m = /^(\d{3})\.svg$/.exec(req.params.file);

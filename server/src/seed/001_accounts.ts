@@ -1,6 +1,6 @@
 import { createUser } from "../db/people.ts";
 import type { SeedContext } from "../db/seed.ts";
-import { DEFAULT_AVATAR } from "../app-server/files.ts";
+import { DEFAULT_AVATAR } from "../files/paths.ts";
 import { categoryIdByTitle } from "./002_categories.ts";
 
 export const DEMO_FARMER_PHONE = "13800000001";

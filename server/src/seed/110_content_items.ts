@@ -1,7 +1,7 @@
 import { CATEGORY_DYNAMIC, CITY_LIST, COUNTY_TABLE, type RegionEntry } from "@harvela/common";
 import type { SeedContext } from "../db/seed.ts";
 import { offsetText } from "../db/time.ts";
-import { insertContentItem, type NewContentItem } from "../app-server/content.ts";
+import { insertContentItem, type NewContentItem } from "../db/content.ts";
 import { SCENES, SCENE_COUNT, WARNINGS, scenePath, warningPath } from "./100_content_pictures.ts";
 
 /** Channel ids of the home screen's default tabs. */

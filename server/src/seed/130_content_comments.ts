@@ -1,7 +1,7 @@
 import type { SeedContext } from "../db/seed.ts";
 import { offsetText } from "../db/time.ts";
-import { insertComment } from "../app-server/comments.ts";
-import { LIKE } from "../app-server/interactions.ts";
+import { insertComment } from "../db/comments.ts";
+import { LIKE } from "../db/interactions.ts";
 
 const COMMENTS = [
   "说得很实在，学到了",

@@ -4,10 +4,9 @@ import { fileURLToPath } from "node:url";
 import { CATEGORY_SHORT_VIDEO } from "@harvela/common";
 import type { SeedContext } from "../db/seed.ts";
 import { offsetText } from "../db/time.ts";
-import { insertComment } from "../app-server/comments.ts";
-import { insertContentItem } from "../app-server/content.ts";
-import { LIKE } from "../app-server/interactions.ts";
-import { SHORT_VIDEO } from "../app-server/videos.ts";
+import { insertComment } from "../db/comments.ts";
+import { SHORT_VIDEO, insertContentItem } from "../db/content.ts";
+import { LIKE } from "../db/interactions.ts";
 
 /** Clips made by videos/make-videos.sh, committed next to this file. */
 const CLIP_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), "videos");

@@ -2,7 +2,7 @@ import { CITY_LIST, COUNTY_TABLE, PROVINCE_CODE, PROVINCE_NAME } from "@harvela/
 import type { SeedContext } from "../db/seed.ts";
 import { offsetText } from "../db/time.ts";
 import { createUser } from "../db/people.ts";
-import { countCategoryVisit } from "../app-server/categories.ts";
+import { countCategoryVisit } from "../db/categories.ts";
 import { SCENES, SCENE_COUNT, scenePath } from "./100_content_pictures.ts";
 
 /** Demo questions: a question text, the category words it belongs to, and answers by position. */

@@ -1,6 +1,6 @@
 import type { SeedContext } from "../db/seed.ts";
 import { offsetText } from "../db/time.ts";
-import { FARM_ADVICE, FARM_NEWS, insertArticle } from "../app-server/articles.ts";
+import { FARM_ADVICE, FARM_NEWS, insertArticle } from "../db/articles.ts";
 import { categoryIdByTitle } from "./002_categories.ts";
 
 type Piece = [title: string, text: string];

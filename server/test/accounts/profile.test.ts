@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { registerUserCounter } from "../../src/app-server/accounts.ts";
+import { insertContentItem } from "../../src/db/content.ts";
 import { EXPERT, FARMER, startTestServer, type TestServer } from "../helpers.ts";
 
 let t: TestServer;
@@ -173,12 +173,16 @@ describe("zhuxiao", () => {
 });
 
 describe("findUserTypes", () => {
-  it("answers the counts of the registered counters, 0 for the others", async () => {
-    registerUserCounter("goodCount", async (_db, userId) => (userId === farmerId ? 7 : 0));
-    const res = await t.inject("findUserTypes", { userId: farmerId }, { session: farmer });
-    expect(res.body.data).toMatchObject({ goodCount: 7 });
-    expect(typeof res.body.data.dynamicCount).toBe("number");
-    expect(typeof res.body.data.queCount).toBe("number");
+  it("counts the user's own dynamics, short videos and questions", async () => {
+    const counts = async () => (await t.inject("findUserTypes", { userId: farmerId }, { session: farmer })).body.data;
+    const before = await counts();
+    for (const categoryDist of ["小视频", "小视频", "动态"])
+      await insertContentItem(t.db, { categoryId: "1", categoryDist, contentTitle: "我的", peopleId: farmerId });
+    expect(await counts()).toEqual({
+      dynamicCount: before.dynamicCount + 1,
+      goodCount: before.goodCount + 2,
+      queCount: before.queCount,
+    });
   });
 });
 

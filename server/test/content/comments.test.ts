@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { insertContentItem } from "../../src/app-server/content.ts";
-import { listExpertAnswers, relativeTime } from "../../src/app-server/comments.ts";
+import { insertContentItem } from "../../src/db/content.ts";
+import { listExpertAnswers } from "../../src/db/comments.ts";
+import { relativeTime } from "../../src/db/time.ts";
 import { startTestServer, FARMER, EXPERT, type TestServer } from "../helpers.ts";
 
 let s: TestServer;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { insertContentItem } from "../../src/app-server/content.ts";
+import { insertContentItem } from "../../src/db/content.ts";
 import { startTestServer, FARMER, EXPERT, type TestServer } from "../helpers.ts";
 
 const CAT = "9000000000000000002";

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { countCategoryVisit } from "../../src/app-server/categories.ts";
+import { countCategoryVisit } from "../../src/db/categories.ts";
 import { startTestServer, type TestServer } from "../helpers.ts";
 
 let t: TestServer;

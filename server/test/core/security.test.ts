@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import Fastify from "fastify";
-import { installErrorHandling } from "../../src/app.ts";
+import { installErrorHandling } from "../../src/http/errors.ts";
 import { EXPERT, FARMER, startTestServer, type TestServer } from "../helpers.ts";
 
 let t: TestServer;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { categoryIdByTitle } from "../../src/seed/002_categories.ts";
-import { insertArticle } from "../../src/app-server/articles.ts";
+import { insertArticle } from "../../src/db/articles.ts";
 import { isPictureAddress } from "../../src/app-server/farm.ts";
 import { EXPERT, FARMER, startTestServer, type TestServer } from "../helpers.ts";
 

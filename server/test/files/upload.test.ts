@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PNG } from "pngjs";
-import { coverPng, defaultAvatarJpeg } from "../../src/app-server/files.ts";
+import { coverPng, defaultAvatarJpeg } from "../../src/files/drawn.ts";
 import { FARMER, startTestServer, type TestServer } from "../helpers.ts";
 
 let t: TestServer;

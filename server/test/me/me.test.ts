@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { insertContentItem } from "../../src/app-server/content.ts";
+import { insertContentItem } from "../../src/db/content.ts";
 import { startTestServer, type TestServer } from "../helpers.ts";
 import { CHANGSHA_COUNTY, answer, ask, member, type Member } from "../questions/fixtures.ts";
 

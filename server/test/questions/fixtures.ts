@@ -1,5 +1,5 @@
 import { createUser } from "../../src/db/people.ts";
-import { createSession } from "../../src/app-server/auth.ts";
+import { createSession } from "../../src/db/sessions.ts";
 import type { TestServer } from "../helpers.ts";
 
 export const CHANGSHA_COUNTY = "430121000000";

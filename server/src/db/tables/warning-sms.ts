@@ -18,10 +18,3 @@ export interface WarningSmsSentTable {
   send_day: string;
   send_date: string;
 }
-
-declare module "../schema.ts" {
-  interface DB {
-    warning_sms_user: WarningSmsUserTable;
-    warning_sms_sent: WarningSmsSentTable;
-  }
-}

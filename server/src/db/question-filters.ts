@@ -1,17 +1,15 @@
-import { sql, type Kysely, type SelectQueryBuilder } from "kysely";
-import type { DB } from "../../db/schema.ts";
-import type { QuestionTable } from "../../db/tables/questions.ts";
+/** The question filters and orders the question lists are built from. */
+import { sql, type SelectQueryBuilder } from "kysely";
+import type { Db } from "./index.ts";
+import type { DB } from "./schema.ts";
+import type { QuestionTable } from "./tables/questions.ts";
 
-type Q = SelectQueryBuilder<DB & { q: QuestionTable }, "q", object>;
+export type QuestionQuery = SelectQueryBuilder<DB & { q: QuestionTable }, "q", object>;
+type Q = QuestionQuery;
 
 /** The asked experts as stored: ";id;id;" so one id matches exactly. */
 export function storedExperts(ids: string[]): string {
   return ids.length ? `;${ids.join(";")};` : "";
-}
-
-/** LIKE pattern that finds the text literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 export const askedTo = (expertId: string) => (qb: Q) => qb.where("q.zjids", "like", `%;${expertId};%`);
@@ -52,7 +50,7 @@ export const answeredBy = (expertId: string) => (qb: Q) =>
     ),
   );
 
-export const base = (db: Kysely<DB>): Q => db.selectFrom("question as q") as unknown as Q;
+export const base = (db: Db): Q => db.selectFrom("question as q") as unknown as Q;
 
 /** Popular first: an expert's answer weighs as much as ten views. */
 export const HOT_ORDER = sql`q.hits + 10 * (select count(*) from comment a where a.data_id = q.id and a.iszj = 1)`;

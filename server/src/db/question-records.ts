@@ -1,24 +1,11 @@
-import type { Kysely } from "kysely";
-import type { AnswerRecord, QuestionRecord } from "@harvela/common";
-import type { DB } from "../../db/schema.ts";
-import type { QuestionTable } from "../../db/tables/questions.ts";
-import { commentCounts, listExpertAnswers } from "../comments.ts";
-import { LIKE, interactionCounts, interactionMarkers } from "../interactions.ts";
-
-/** A question record as the lists answer it, with the asker's id for the clients that read it. */
-export type QuestionAnswer = QuestionRecord & {
-  createBy: string;
-  contentLon: string;
-  contentLat: string;
-  beans: AnswerRecord[];
-};
+import type { QuestionAnswer } from "@harvela/common";
+import type { Db } from "./index.ts";
+import type { QuestionTable } from "./tables/questions.ts";
+import { commentCounts, listExpertAnswers } from "./comments.ts";
+import { LIKE, interactionCounts, interactionMarkers } from "./interactions.ts";
 
 /** Question rows as the app reads them: asker, category name, answers, counts and the viewer's markers. */
-export async function toRecords(
-  db: Kysely<DB>,
-  rows: QuestionTable[],
-  viewerId: string | null,
-): Promise<QuestionAnswer[]> {
+export async function toRecords(db: Db, rows: QuestionTable[], viewerId: string | null): Promise<QuestionAnswer[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
   const askerIds = [...new Set(rows.map((r) => r.create_by))];

@@ -1,0 +1,142 @@
+/** Discussion groups, their members' counts, the messages and the read marks. */
+import type { ChatContent, ChatGroup, HistoryRow, MsgType } from "@harvela/common";
+import type { Db } from "./index.ts";
+import { isId, newId } from "./ids.ts";
+import { nowText } from "./time.ts";
+
+export interface Sender {
+  uid: string;
+  username: string;
+  face: string;
+}
+
+/** Who a user is in the chat: the nickname (else the account name) and picture on record. */
+export async function senderOf(db: Db, peopleId: string): Promise<Sender | null> {
+  const row = await db
+    .selectFrom("people")
+    .leftJoin("people_user", "people_user.people_id", "people.id")
+    .select(["people.id", "people.people_name", "people.people_phone", "people_user.pu_icon"])
+    .where("people.id", "=", peopleId)
+    .where("people.closed", "=", 0)
+    .executeTakeFirst();
+  if (!row) return null;
+  return { uid: row.id, username: row.people_name || row.people_phone || "", face: row.pu_icon ?? "" };
+}
+
+export async function groupExists(db: Db, groupId: string): Promise<boolean> {
+  if (!isId(groupId)) return false;
+  const row = await db.selectFrom("chat_group").select("id").where("id", "=", groupId).executeTakeFirst();
+  return !!row;
+}
+
+/** The groups of a county, else of a city, else of the province (twelve-digit codes), with their numbers of people. */
+export async function groupsOfRegion(
+  db: Db,
+  region: { county: string; city: string; province: string },
+): Promise<ChatGroup[]> {
+  const { county, city, province } = region;
+  let q = db.selectFrom("chat_group").selectAll();
+  if (county) q = q.where("county_id", "=", county);
+  else if (city) q = q.where("city_id", "=", city);
+  else q = q.where("province_id", "=", province);
+  const groups = await q.orderBy("sort_order").orderBy("id").execute();
+  if (!groups.length) return [];
+  const ids = groups.map((g) => g.id);
+  const experts = await db
+    .selectFrom("chat_group_expert")
+    .select(["group_id", (eb) => eb.fn.countAll<number>().as("n")])
+    .where("group_id", "in", ids)
+    .groupBy("group_id")
+    .execute();
+  const farmers = await db
+    .selectFrom("people_user")
+    .innerJoin("people", "people.id", "people_user.people_id")
+    .select(["people_user.county_id", (eb) => eb.fn.countAll<number>().as("n")])
+    .where("people_user.county_id", "in", [...new Set(groups.map((g) => g.county_id))])
+    .where("people_user.pu_level", "!=", "zj")
+    .where("people.closed", "=", 0)
+    .groupBy("people_user.county_id")
+    .execute();
+  const zj = new Map(experts.map((r) => [r.group_id, Number(r.n)]));
+  const zn = new Map(farmers.map((r) => [r.county_id, Number(r.n)]));
+  return groups.map((g) => ({
+    id: g.id,
+    qzname: g.qzname,
+    qzicon: g.qzicon,
+    provice: g.province_id,
+    city: g.city_id,
+    county: g.county_id,
+    zjnums: zj.get(g.id) ?? 0,
+    znums: zn.get(g.county_id) ?? 0,
+  }));
+}
+
+export interface NewMessage {
+  msgId: string;
+  groupId: string;
+  sender: Sender;
+  zjid: string;
+  msgType: MsgType;
+  content: ChatContent;
+  sendTime: string;
+}
+
+/** Stores a message once: a second save with the same message id changes nothing. Answers true when stored now. */
+export async function saveMessage(db: Db, m: NewMessage): Promise<boolean> {
+  const result = await db
+    .insertInto("chat_message")
+    .values({
+      id: newId(),
+      msg_id: m.msgId,
+      to_id: m.groupId,
+      to_uid: m.groupId,
+      to_name: "",
+      to_avatar: "",
+      from_id: m.sender.uid,
+      from_name: m.sender.username.slice(0, 100),
+      from_avatar: m.sender.face.slice(0, 1000),
+      zjid: isId(m.zjid) ? m.zjid : "",
+      chat_type: "user",
+      msg_type: m.msgType,
+      type: "user",
+      data: JSON.stringify(m.content),
+      send_status: "chenggong",
+      send_time: /^\d{1,2}:\d{1,2}$/.test(m.sendTime) ? m.sendTime : "",
+      create_date: nowText(),
+    })
+    .onConflict((oc) => oc.column("msg_id").doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+/** A page of a group's history, newest first, in the envelope the chat screen reads. */
+export async function historyPage(db: Db, groupId: string, limit: number, offset: number) {
+  const base = db.selectFrom("chat_message").where("to_id", "=", groupId);
+  const [rows, count] = await Promise.all([
+    base.selectAll().orderBy("id", "desc").limit(limit).offset(offset).execute(),
+    base.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirst(),
+  ]);
+  const out: HistoryRow[] = rows.map((r) => ({
+    type: "user",
+    groupid: r.to_id,
+    msg: {
+      id: r.msg_id,
+      time: r.create_date,
+      type: r.msg_type,
+      userinfo: { uid: r.from_id, zjid: r.zjid, username: r.from_name, face: r.from_avatar },
+      content: r.data,
+    },
+  }));
+  return { rows: out, total: Number(count?.n ?? 0) };
+}
+
+/** Notes when the user last read the group; answers that time. */
+export async function markRead(db: Db, peopleId: string, groupId: string): Promise<string> {
+  const now = nowText();
+  await db
+    .insertInto("chat_read")
+    .values({ people_id: peopleId, group_id: groupId, read_date: now })
+    .onConflict((oc) => oc.columns(["people_id", "group_id"]).doUpdateSet({ read_date: now }))
+    .execute();
+  return now;
+}

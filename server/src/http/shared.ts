@@ -1,0 +1,36 @@
+import type { FastifyInstance } from "fastify";
+import cors from "@fastify/cors";
+import os from "node:os";
+import type { Settings } from "../settings.ts";
+import { installErrorHandling } from "./errors.ts";
+
+const PRIVATE_HOST =
+  /^(localhost|127(\.\d{1,3}){3}|\[::1\]|10(\.\d{1,3}){3}|192\.168(\.\d{1,3}){2}|172\.(1[6-9]|2\d|3[01])(\.\d{1,3}){2}|169\.254(\.\d{1,3}){2}|\[f[cd][0-9a-f:]*\]|\[fe80:[0-9a-f:]*\])$/i;
+
+/** The CORS origin rule: "local" admits this machine and the private network, "*" anything. */
+export function originAllowed(origin: string | undefined, allowed: string[]): boolean {
+  if (!origin) return true; // not a browser cross-origin request
+  if (allowed.includes("*")) return true;
+  if (allowed.includes(origin)) return true;
+  if (!allowed.includes("local")) return false;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") return false;
+  const host = url.hostname.includes(":") && !url.hostname.startsWith("[") ? `[${url.hostname}]` : url.hostname;
+  return PRIVATE_HOST.test(host) || host.toLowerCase() === os.hostname().toLowerCase();
+}
+
+/** Plugins every server shares: CORS and the error shape. */
+export async function installCommon(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, originAllowed(origin, settings.corsOrigins)),
+    allowedHeaders: ["content-type", "authorization", "userid", "x-harvela-session"],
+    methods: ["GET", "POST", "OPTIONS"],
+    maxAge: 600,
+  });
+  installErrorHandling(app);
+}
