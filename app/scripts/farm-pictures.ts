@@ -8,7 +8,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { Canvas, type Shape } from "../../server/src/admin/raster.ts";
+import { Canvas, type Shape } from "@harvela/common/raster";
 
 type RGBA = [number, number, number, number?];
 

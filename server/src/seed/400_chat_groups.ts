@@ -1,5 +1,5 @@
 import type { SeedContext } from "../db/seed.ts";
-import { Canvas, circle, ellipse, polygon, rect } from "../admin/raster.ts";
+import { Canvas, circle, ellipse, polygon, rect } from "@harvela/common/raster";
 import { DEMO_EXPERT_PHONE, DEMO_FARMER_PHONE } from "./001_accounts.ts";
 
 const GROUP_ICON = "static/chat/group.png";

@@ -1,3 +1,4 @@
+/** A tiny anti-aliased painter for the pictures the project draws itself (demo data, the application's icons and emoji); Node only. */
 import { PNG } from "pngjs";
 
 /** RGBA, 0-255 each. */
