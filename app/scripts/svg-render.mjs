@@ -1,7 +1,7 @@
 // Renders SVG drawings to PNG files in Debian's Chromium; the picture scripts share it.
 import { mkdir, writeFile } from "node:fs/promises";
 import { dirname } from "node:path";
-import { chromium } from "playwright-core";
+import { chromium } from "@playwright/test";
 
 /**
  * Runs `draw(render, encode)` with a browser page: `render(svg, file)` writes one PNG at the SVG's own size;
