@@ -25,7 +25,7 @@ export class ApiError extends Error {
 }
 
 /** Success with an optional payload and fields beside it (`msg` may be replaced there). */
-export function ok<T = undefined, E extends object = object>(data?: T, extra?: E): Answer<T> & E {
+export function ok<T = undefined, E extends object = object>(data?: T, extra?: E): Answer<T> & NoInfer<E> {
   const body = { code: 200, msg: OK_MSG, ...extra } as Answer<T> & E;
   if (data !== undefined) body.data = data;
   return body;
