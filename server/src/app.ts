@@ -13,7 +13,7 @@ import { families } from "./app-server/index.ts";
 import { installSecurity } from "./app-server/auth.ts";
 import { STATUS_MSG } from "./http/errors.ts";
 import { loggerOptions } from "./http/logging.ts";
-import { installCommon } from "./http/shared.ts";
+import { installCommon } from "./http/shared-plugins.ts";
 
 const application: FastifyPluginAsync<ServerContext> = async (app, ctx) => {
   // External plugins: CORS and the error shape, form bodies, rate limits, uploads, the push channel.

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { ServerContext } from "../context.ts";
 import { loggerOptions } from "../http/logging.ts";
-import { installCommon } from "../http/shared.ts";
+import { installCommon } from "../http/shared-plugins.ts";
 import { dataFamilies } from "./index.ts";
 
 /**

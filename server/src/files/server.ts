@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
 import type { ServerContext } from "../context.ts";
 import { loggerOptions } from "../http/logging.ts";
-import { installCommon } from "../http/shared.ts";
+import { installCommon } from "../http/shared-plugins.ts";
 import { filesDirOf } from "./paths.ts";
 
 /** The file server: wnfiles/ of the data folder, read-only, under "/wnfiles/". */

@@ -5,7 +5,7 @@ import { PARAMS } from "@harvela/common/ops";
 import { PROVINCE_NAME, TOWN_TABLE, countyByCode, CITY_LIST } from "@harvela/common/regions/index";
 import type { ServerContext } from "../context.ts";
 import { loggerOptions } from "../http/logging.ts";
-import { installCommon } from "../http/shared.ts";
+import { installCommon } from "../http/shared-plugins.ts";
 import type { OutsideService } from "./service.ts";
 
 /** Approximate county seats (WGS 84): [six-digit code, latitude, longitude]. */

@@ -10,7 +10,7 @@ import { OPERATIONS, type HourlyAnswer, type NowAnswer } from "@harvela/common";
 import { PARAMS } from "@harvela/common/ops";
 import type { ServerContext } from "../context.ts";
 import { loggerOptions } from "../http/logging.ts";
-import { installCommon } from "../http/shared.ts";
+import { installCommon } from "../http/shared-plugins.ts";
 import { hourlyForecast, updateTime } from "../data-server/forecast.ts";
 import { HOUR_MS, beaufort, directionName, hourState } from "../data-server/model.ts";
 import { countyOf, nearestStation, type Place } from "../data-server/places.ts";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { redactUrl } from "../../src/http/logging.ts";
-import { originAllowed } from "../../src/http/shared.ts";
+import { originAllowed } from "../../src/http/shared-plugins.ts";
 import { newId } from "../../src/db/ids.ts";
 import { fromText, toText } from "../../src/db/time.ts";
 import { fileRootUrl, loadSettings, portsOf, SettingsError } from "../../src/settings.ts";
