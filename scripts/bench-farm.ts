@@ -19,7 +19,7 @@ const RICE = "1520000000000001000";
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** The demo farmer follows a town and a crop, so the farm tab shows everything. */
-async function prepareFarmer(appUrl: string) {
+export async function prepareFarmer(appUrl: string) {
   const headers = { Authorization: `Bearer ${DEV_ACCESS_TOKEN}`, "content-type": "application/x-www-form-urlencoded" };
   const login = await fetch(`${appUrl}/app/checkLogin.do`, {
     method: "POST",
