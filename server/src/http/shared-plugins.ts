@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import os from "node:os";
 import type { Settings } from "../settings.ts";
@@ -24,8 +25,13 @@ export function originAllowed(origin: string | undefined, allowed: string[]): bo
   return PRIVATE_HOST.test(host) || host.toLowerCase() === os.hostname().toLowerCase();
 }
 
-/** Plugins every server shares: CORS and the error shape. */
+/** Plugins every server shares: CORS, compressed JSON answers, nosniff and the error shape. */
 export async function installCommon(app: FastifyInstance, settings: Settings): Promise<void> {
+  // Answers past 1 KB travel compressed; pictures, sound and video are already compressed.
+  await app.register(compress, { threshold: 1024, encodings: ["br", "gzip"] });
+  app.addHook("onSend", async (_req, reply) => {
+    reply.header("x-content-type-options", "nosniff");
+  });
   await app.register(cors, {
     origin: (origin, cb) => cb(null, originAllowed(origin, settings.corsOrigins)),
     allowedHeaders: ["content-type", "authorization", "userid", "x-harvela-session"],
