@@ -3,6 +3,19 @@ import { defineConfig } from "vite";
 import vue from "@vitejs/plugin-vue";
 import Components from "unplugin-vue-components/vite";
 import { VantResolver } from "@vant/auto-import-resolver";
+import { NEXT_SCREENS, SCREENS } from "./src/platform/screens.ts";
+import { chunkGroups } from "./scripts/build/chunks.ts";
+import { iconSubset } from "./scripts/build/icons.ts";
+import { endpointList, launchHtml } from "./scripts/build/html.ts";
+import { precompress } from "./scripts/build/precompress.ts";
+
+// The screens a user meets first: the start screen, sign-in and the tabs.
+const FIRST_SCREENS = [
+  "pages/init/index",
+  "pages/login/login",
+  "pages/login/register",
+  ...SCREENS.filter((s) => s.tab != null).map((s) => s.route),
+];
 
 export default defineConfig({
   base: "./",
@@ -10,6 +23,15 @@ export default defineConfig({
     vue(),
     // Vant per component, with its own styles only.
     Components({ resolvers: [VantResolver()], dts: false }),
+    iconSubset({ sources: fileURLToPath(new URL("./src", import.meta.url)) }),
+    launchHtml({
+      splash: fileURLToPath(new URL("./public/static/img/init.webp", import.meta.url)),
+      routes: SCREENS.map((s) => s.route),
+      firstScreen: SCREENS[0].route,
+      prefetched: new Set(Object.values(NEXT_SCREENS).flat()),
+    }),
+    endpointList(),
+    precompress(),
   ],
   resolve: {
     alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
@@ -19,6 +41,16 @@ export default defineConfig({
     outDir: process.env.HARVELA_APP_OUT || "dist",
     emptyOutDir: true,
     chunkSizeWarningLimit: 400,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: chunkGroups(
+            SCREENS.map((s) => s.route),
+            FIRST_SCREENS,
+          ),
+        },
+      },
+    },
   },
   server: { host: true, port: 5173 },
 });

@@ -1,6 +1,8 @@
 import type { App } from "vue";
 import PlatformShell from "./components/PlatformShell.vue";
 import { loadFeedback } from "./feedback";
+import { handOverSplash } from "./splash";
+import { startIdlePrefetch } from "./prefetch";
 
 export { PlatformShell };
 export * from "./screens";
@@ -48,6 +50,8 @@ export { addBackInterceptor } from "./back";
 /** App-wide set-up; the shell itself starts navigation when it mounts. */
 export function installPlatform(app: App): void {
   app.config.errorHandler ??= (err, _vm, info) => console.error("unhandled", info, err);
+  handOverSplash();
+  startIdlePrefetch();
   // Fetch the controls that are not on the first screen's path once it is up.
   setTimeout(() => {
     void loadFeedback().catch(() => {});

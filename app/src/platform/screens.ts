@@ -123,3 +123,16 @@ export function initialTitle(screen: ScreenDef): string {
   if (screen.route === "pages/global/details" || screen.route === "pages/user/index") return "";
   return DEFAULT_TITLE;
 }
+
+/** The screens a user most likely opens next from each screen; their code is fetched while the phone is idle. */
+export const NEXT_SCREENS: Readonly<Record<string, readonly string[]>> = {
+  "pages/init/index": ["pages/login/register", "pages/login/login", "pages/index/index"],
+  "pages/login/register": ["pages/index/index", "pages/login/login"],
+  "pages/login/login": ["pages/index/index"],
+  "pages/index/index": ["pages/global/details", "pages/nongzhuang/index"],
+  "pages/nongzhuang/index": ["pages/nongzhuang/chat/chat", "pages/zixun/index"],
+  "pages/zhuanjia/index": ["pages/nongzhuang/chat/chat", "pages/global/details"],
+  "pages/zixun/index": ["pages/global/details", "pages/zhishi/index"],
+  "pages/zhishi/index": ["pages/global/details", "pages/user/index"],
+  "pages/user/index": ["pages/user/detailview/myinfo"],
+};
