@@ -43,6 +43,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 400,
     rolldownOptions: {
       output: {
+        // Modules run in their source order whatever chunk they land in.
+        strictExecutionOrder: true,
         codeSplitting: {
           groups: chunkGroups(
             SCREENS.map((s) => s.route),

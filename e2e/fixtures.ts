@@ -7,7 +7,31 @@ export const FARMER = { phone: "13800000001", password: process.env.HARVELA_DEMO
 export const EXPERT = { phone: "13900000001", password: process.env.HARVELA_DEMO_EXPERT_PASSWORD || "Expert@2026" };
 
 type WorkerFixtures = { servers: Servers };
-type TestFixtures = { urls: Urls; app: AppDriver };
+type TestFixtures = { urls: Urls; app: AppDriver; policyViolations: string[] };
+
+// Every phone's list of the journey running in this worker.
+const phones: string[][] = [];
+
+/**
+ * Collects every breach of the page policy in a browser context: the page's own
+ * `securitypolicyviolation` events and the browser's console reports of refused loads.
+ */
+export async function watchPolicy(ctx: BrowserContext): Promise<string[]> {
+  const seen: string[] = [];
+  await ctx.exposeBinding("__harvelaPolicyViolation", (_source, text: string) => void seen.push(text));
+  await ctx.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (e) => {
+      const report = (window as unknown as { __harvelaPolicyViolation?: (t: string) => void }).__harvelaPolicyViolation;
+      report?.(`${e.effectiveDirective} blocked ${e.blockedURI || "inline"} at ${e.sourceFile}:${e.lineNumber}`);
+    });
+  });
+  const onConsole = (msg: import("@playwright/test").ConsoleMessage) => {
+    if (msg.type() === "error" && /Content Security Policy/i.test(msg.text())) seen.push(msg.text());
+  };
+  ctx.on("console", onConsole);
+  phones.push(seen);
+  return seen;
+}
 
 /** A farmer's hands on the phone: tap texts, type into fields, read toasts. */
 export class AppDriver {
@@ -92,6 +116,17 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: "worker", timeout: 90_000 },
   ],
+  // Every journey runs under the web server's page policy and fails on any breach of it.
+  policyViolations: [
+    async ({ context }, use) => {
+      phones.length = 0;
+      const seen = await watchPolicy(context);
+      await use(seen);
+      // This phone's and any second phone's of the same journey.
+      expect(phones.flat(), "page policy violations").toEqual([]);
+    },
+    { auto: true },
+  ],
   urls: async ({ servers }, use) => use(servers.urls),
   app: async ({ page, servers }, use) => use(new AppDriver(page, servers)),
 });
@@ -99,6 +134,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 /** A second phone (another person) in its own browser context. */
 export async function secondPhone(browser: Browser, servers: Servers, base: BrowserContext): Promise<AppDriver> {
   const ctx = await browser.newContext({ ...contextOptions(base) });
+  await watchPolicy(ctx);
   const page = await ctx.newPage();
   return new AppDriver(page, servers);
 }

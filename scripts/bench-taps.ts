@@ -19,31 +19,23 @@ const shown = (route: string) => `.hv-page[data-route="${route}"]:not([aria-hidd
 
 /** Runs `tap` and answers the time from its touch to the frame after `route`'s screen became visible. */
 async function tapToDrawn(page: Page, route: string, tap: () => Promise<void>): Promise<number> {
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
-  const drawn = page.evaluate(
-    (selector) =>
-      new Promise<number>((resolve, reject) => {
-        const w = window as unknown as { __touchAt: number };
-        w.__touchAt = 0;
-        const give = setTimeout(() => reject(new Error(`${selector} never showed`)), 60_000);
-        const check = () => {
-          const el = document.querySelector(selector);
-          if (w.__touchAt && el && el.getClientRects().length) {
-            // The callback of the next frame runs once this frame has been produced.
-            requestAnimationFrame(() =>
-              setTimeout(() => {
-                clearTimeout(give);
-                resolve(performance.now() - w.__touchAt);
-              }, 0),
-            );
-            return;
-          }
-          requestAnimationFrame(check);
-        };
-        check();
-      }),
-    shown(route),
-  );
+  await page.evaluate("new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))");
+  // Handed over as text: the bundler that runs this file would add helpers the page lacks.
+  const drawn = page.evaluate(`new Promise((resolve, reject) => {
+    const selector = ${JSON.stringify(shown(route))};
+    window.__touchAt = 0;
+    const give = setTimeout(() => reject(new Error(selector + " never showed")), 60000);
+    const check = () => {
+      const el = document.querySelector(selector);
+      if (window.__touchAt && el && el.getClientRects().length) {
+        // The callback of the next frame runs once this frame has been produced.
+        requestAnimationFrame(() => setTimeout(() => { clearTimeout(give); resolve(performance.now() - window.__touchAt); }, 0));
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    check();
+  })`) as Promise<number>;
   await tap();
   return drawn;
 }
@@ -58,12 +50,10 @@ async function slowPhone(ctx: BenchContext) {
     geolocation: { latitude: 28.25, longitude: 113.08 },
     permissions: ["geolocation"],
   });
-  await context.addInitScript(() => {
+  await context.addInitScript(`
     localStorage.setItem("launchFlag", "true");
-    addEventListener("touchstart", (e) => ((window as unknown as { __touchAt: number }).__touchAt = e.timeStamp), {
-      capture: true,
-    });
-  });
+    addEventListener("touchstart", (e) => { window.__touchAt = e.timeStamp; }, { capture: true });
+  `);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });

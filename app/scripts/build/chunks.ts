@@ -42,6 +42,7 @@ export function chunkGroups(screenRoutes: readonly string[], firstScreens: reado
     return route && screens.has(route) ? route : null;
   };
   const memo = new Map<string, Set<string>>();
+  let cut = false;
   const indexes = new Map<string, boolean>();
   const isIndex = (id: string, graph: ModuleGraph) => {
     let known = indexes.get(id);
@@ -59,8 +60,13 @@ export function chunkGroups(screenRoutes: readonly string[], firstScreens: reado
     const route = routeOf(id);
     if (route) return new Set([route]);
     if (/[\\/]app[\\/]src[\\/]main\.ts$/.test(id)) return new Set([ENTRY]);
-    if (visiting.has(id)) return new Set();
+    if (visiting.has(id)) {
+      cut = true;
+      return new Set();
+    }
     visiting.add(id);
+    const cutBefore = cut;
+    cut = false;
     const out = new Set<string>();
     const info = graph.getModuleInfo(id);
     const importers = (info?.importers ?? []).filter((from) => !isIndex(from, graph));
@@ -73,7 +79,9 @@ export function chunkGroups(screenRoutes: readonly string[], firstScreens: reado
     const loaders = (info?.dynamicImporters ?? []).filter((from) => !ROUTER.test(from));
     for (const from of loaders) for (const r of reach(from, graph, visiting)) out.add(r === ENTRY ? LATER : r);
     visiting.delete(id);
-    memo.set(id, out);
+    // A result that met a module still being walked (an import circle) may be partial: not kept.
+    if (!cut) memo.set(id, out);
+    cut ||= cutBefore;
     return out;
   }
 

@@ -73,7 +73,11 @@ export function launchHtml(options: {
         const files = screenFiles(ctx.bundle, options.routes);
         const tags: HtmlTagDescriptor[] = (files[options.firstScreen] ?? []).map((f) =>
           f.endsWith(".css")
-            ? { tag: "link", attrs: { rel: "preload", as: "style", href: `./${f}` }, injectTo: "head" }
+            ? {
+                tag: "link",
+                attrs: { rel: "preload", as: "style", crossorigin: true, href: `./${f}` },
+                injectTo: "head",
+              }
             : { tag: "link", attrs: { rel: "modulepreload", crossorigin: true, href: `./${f}` }, injectTo: "head" },
         );
         // A data block, not a script: it never runs, so the page's script policy does not apply.

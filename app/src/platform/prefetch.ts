@@ -34,7 +34,8 @@ export function prefetchScreen(route: string): void {
     const link = document.createElement("link");
     link.rel = "prefetch";
     link.href = new URL(file, document.baseURI).href;
-    if (file.endsWith(".js")) link.crossOrigin = "";
+    // As the app itself loads them, so the copy in the cache is the one it uses.
+    link.crossOrigin = "";
     document.head.appendChild(link);
   }
 }
