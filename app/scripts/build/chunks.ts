@@ -58,7 +58,6 @@ export function chunkGroups(screenRoutes: readonly string[], firstScreens: reado
     const known = memo.get(id);
     if (known) return known;
     const route = routeOf(id);
-    if (route) return new Set([route]);
     if (/[\\/]app[\\/]src[\\/]main\.ts$/.test(id)) return new Set([ENTRY]);
     if (visiting.has(id)) {
       cut = true;
@@ -67,7 +66,8 @@ export function chunkGroups(screenRoutes: readonly string[], firstScreens: reado
     visiting.add(id);
     const cutBefore = cut;
     cut = false;
-    const out = new Set<string>();
+    // A screen is needed by itself, and by any screen that shows it inside its own.
+    const out = new Set<string>(route ? [route] : []);
     const info = graph.getModuleInfo(id);
     const importers = (info?.importers ?? []).filter((from) => !isIndex(from, graph));
     const control = VANT_CONTROL.exec(id);
@@ -86,6 +86,8 @@ export function chunkGroups(screenRoutes: readonly string[], firstScreens: reado
   }
 
   function name(id: string, graph: ModuleGraph): string | null {
+    // Every component with scoped styles calls it; a few bytes the start code carries for all.
+    if (id.includes("plugin-vue:export-helper")) return "start";
     const r = reach(id, graph, new Set());
     if (r.has(ENTRY)) return "start";
     if (r.has(LATER)) return "later";
