@@ -28,7 +28,7 @@ export default defineConfig({
       splash: fileURLToPath(new URL("./public/static/img/init.webp", import.meta.url)),
       routes: SCREENS.map((s) => s.route),
       firstScreen: SCREENS[0].route,
-      prefetched: new Set(Object.values(NEXT_SCREENS).flat()),
+      listed: new Set([...FIRST_SCREENS, ...Object.values(NEXT_SCREENS).flat()]),
     }),
     endpointList(),
     precompress(),

@@ -50,11 +50,35 @@ export function compactScreenFiles(files: Record<string, string[]>, routes: Iter
   return { files: names, screens };
 }
 
+/**
+ * Starts the app after the page's first frame, so that frame (the start picture) never
+ * waits for a style sheet or script. Then, all at once: the entry's style sheets, its
+ * modules, and the files of the screen the address names (the start screen when it names
+ * none) from the page's screen table; the entry runs when its style sheets are in.
+ */
+export function bootScript(entry: string, preload: string[], css: string[], firstScreen: string): string {
+  const json = (x: unknown) => JSON.stringify(x);
+  return (
+    "(function(){var d=document,started=0;" +
+    'function add(t,a){var e=d.createElement(t);for(var k in a)e[k]=a[k];e.crossOrigin="";d.head.appendChild(e);return e}' +
+    'function screen(){try{var t=JSON.parse(d.getElementById("hv-screen-files").textContent);' +
+    `var r=location.hash.replace(/^#\\/?/,"").split("?")[0]||${json(firstScreen)};` +
+    'return (t.screens[r]||[]).map(function(i){return "./"+t.files[i]})}catch(e){return []}}' +
+    `function start(){if(started++)return;var css=${json(css)},wait=css.length+1;` +
+    `function go(){if(--wait===0)add("script",{type:"module",src:${json(entry)}})}` +
+    `${json([...preload, entry])}.concat(screen()).forEach(function(h){` +
+    'add("link",/\\.css$/.test(h)?{rel:"preload",as:"style",href:h}:{rel:"modulepreload",href:h})});' +
+    'css.forEach(function(h){var l=add("link",{rel:"stylesheet",href:h});l.onload=l.onerror=go});go()}' +
+    "requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,200)})();"
+  );
+}
+
 export function launchHtml(options: {
   splash: string;
   routes: readonly string[];
   firstScreen: string;
-  prefetched: Iterable<string>;
+  /** Screens whose files the page lists: the ones fetched ahead, and the first screens. */
+  listed: Iterable<string>;
 }): Plugin[] {
   const splash = {
     name: "harvela:launch-picture",
@@ -64,35 +88,46 @@ export function launchHtml(options: {
         html.replace(SPLASH_PLACEHOLDER, `data:image/webp;base64,${readFileSync(options.splash).toString("base64")}`),
     },
   };
-  const files = {
+  const screens = {
     name: "harvela:screen-files",
     transformIndexHtml: {
       order: "post" as const,
       handler(html: string, ctx: { bundle?: OutputBundle }) {
         if (!ctx.bundle) return html;
         const files = screenFiles(ctx.bundle, options.routes);
-        const tags: HtmlTagDescriptor[] = (files[options.firstScreen] ?? []).map((f) =>
-          f.endsWith(".css")
-            ? {
-                tag: "link",
-                attrs: { rel: "preload", as: "style", crossorigin: true, href: `./${f}` },
-                injectTo: "head",
-              }
-            : { tag: "link", attrs: { rel: "modulepreload", crossorigin: true, href: `./${f}` }, injectTo: "head" },
-        );
-        // A data block, not a script: it never runs, so the page's script policy does not apply.
-        const json = JSON.stringify(compactScreenFiles(files, options.prefetched)).replace(/</g, "\\u003c");
-        tags.push({
-          tag: "script",
-          attrs: { type: "application/json", id: "hv-screen-files" },
-          children: json,
-          injectTo: "body",
-        });
+        // The entry's tags leave the page: the boot script below adds them once the start picture is drawn.
+        const css: string[] = [];
+        const preload: string[] = [];
+        let entry = "";
+        html = html
+          .replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/g, (_t, src: string) => {
+            entry = src;
+            return "";
+          })
+          .replace(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g, (_t, href: string) => {
+            preload.push(href);
+            return "";
+          })
+          .replace(/\s*<link rel="stylesheet" crossorigin href="([^"]+)">/g, (_t, href: string) => {
+            css.push(href);
+            return "";
+          });
+        if (!entry) throw new Error("index.html has no entry script to start");
+        const tags: HtmlTagDescriptor[] = [
+          { tag: "script", children: bootScript(entry, preload, css, options.firstScreen), injectTo: "head" },
+          // A data block, not a script: it never runs, so the page's script policy does not apply.
+          {
+            tag: "script",
+            attrs: { type: "application/json", id: "hv-screen-files" },
+            children: JSON.stringify(compactScreenFiles(files, options.listed)).replace(/</g, "\\u003c"),
+            injectTo: "body",
+          },
+        ];
         return { html, tags };
       },
     },
   };
-  return [splash, files];
+  return [splash, screens];
 }
 
 /**

@@ -106,7 +106,9 @@ export function iconSubset(options: { sources: string }): Plugin {
     transform(code, id) {
       if (!ICON_CSS.test(id.split("?")[0])) return null;
       const url = relative(dirname(id.split("?")[0]), fontFile).replace(/\\/g, "/");
-      const face = `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:swap;src:url("${url}") format("woff2")}`;
+      // Only screens after the first load this sheet; until the 5 KB font is in, a glyph keeps its
+      // space blank rather than showing a box from a fallback font.
+      const face = `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url("${url}") format("woff2")}`;
       return code.replace(FONT_FACE, face).replace(GLYPH_RULE, (rule, name: string) => (used.has(name) ? rule : ""));
     },
   };
