@@ -54,7 +54,8 @@ export function compactScreenFiles(files: Record<string, string[]>, routes: Iter
  * Starts the app after the page's first frame, so that frame (the start picture) never
  * waits for a style sheet or script. Then, all at once: the entry's style sheets, its
  * modules, and the files of the screen the address names (the start screen when it names
- * none) from the page's screen table; the entry runs when its style sheets are in.
+ * none) from the page's screen table, and connections to the servers; the entry runs
+ * when its style sheets are in.
  */
 export function bootScript(entry: string, preload: string[], css: string[], firstScreen: string): string {
   const json = (x: unknown) => JSON.stringify(x);
@@ -64,7 +65,11 @@ export function bootScript(entry: string, preload: string[], css: string[], firs
     'function screen(){try{var t=JSON.parse(d.getElementById("hv-screen-files").textContent);' +
     `var r=location.hash.replace(/^#\\/?/,"").split("?")[0]||${json(firstScreen)};` +
     'return (t.screens[r]||[]).map(function(i){return "./"+t.files[i]})}catch(e){return []}}' +
-    `function start(){if(started++)return;var css=${json(css)},wait=css.length+1;` +
+    // The servers the first screen talks to, on the ports the web server tells (the app's defaults otherwise).
+    'function warm(){var s=window.__HARVELA_SETTINGS__||{},o=location.protocol+"//"+location.hostname+":";' +
+    '[[s.appPort||"40041",1],[s.dataPort||"40039",1],[s.filePort||"40022",0]].forEach(function(x){' +
+    'var l=d.createElement("link");l.rel="preconnect";l.href=o+x[0];if(x[1])l.crossOrigin="";d.head.appendChild(l)})}' +
+    `function start(){if(started++)return;warm();var css=${json(css)},wait=css.length+1;` +
     `function go(){if(--wait===0)add("script",{type:"module",src:${json(entry)}})}` +
     `${json([...preload, entry])}.concat(screen()).forEach(function(h){` +
     'add("link",/\\.css$/.test(h)?{rel:"preload",as:"style",href:h}:{rel:"modulepreload",href:h})});' +
