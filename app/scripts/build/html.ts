@@ -51,7 +51,7 @@ export function compactScreenFiles(files: Record<string, string[]>, routes: Iter
 }
 
 /**
- * Starts the app after the page's first frame, so that frame (the start picture) never
+ * Starts the app after the page's first contentful frame, so that frame (the start picture) never
  * waits for a style sheet or script. Then, all at once: the entry's style sheets, its
  * modules, and the files of the screen the address names (the start screen when it names
  * none) from the page's screen table, and connections to the servers; the entry runs
@@ -74,7 +74,9 @@ export function bootScript(entry: string, preload: string[], css: string[], firs
     `${json([...preload, entry])}.concat(screen()).forEach(function(h){` +
     'add("link",/\\.css$/.test(h)?{rel:"preload",as:"style",href:h}:{rel:"modulepreload",href:h})});' +
     'css.forEach(function(h){var l=add("link",{rel:"stylesheet",href:h});l.onload=l.onerror=go});go()}' +
-    "requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,200)})();"
+    // Once the first contentful frame is on screen; a page that is never drawn (a hidden tab) starts anyway.
+    'try{new PerformanceObserver(function(l){if(l.getEntries().some(function(e){return e.name==="first-contentful-paint"}))setTimeout(start,0)}).observe({type:"paint",buffered:true})}' +
+    "catch(e){requestAnimationFrame(function(){setTimeout(start,0)})}setTimeout(start,1000)})();"
   );
 }
 
