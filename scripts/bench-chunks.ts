@@ -30,7 +30,9 @@ export default async function chunksSection(ctx: BenchContext): Promise<void> {
     const br = join(DIST, `${f}.br`);
     return existsSync(br) ? statSync(br).size : statSync(join(DIST, f)).size;
   };
-  const entry = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+  // The boot script names the entry and its modules.
+  const boot = /<script>(\(function\(\)\{var d=document[^<]*)<\/script>/.exec(html)?.[1] ?? "";
+  const entry = [...new Set([...boot.matchAll(/"\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]))];
   const entryBytes = entry.reduce((n, f) => n + size(f), 0);
   ctx.report("entry: scripts in the page (brotli)", `${entry.length} files, ${(entryBytes / 1024).toFixed(1)} KB`);
   for (const route of FIRST) {
