@@ -87,8 +87,10 @@ const SCHEMA = {
   sessionDays: int("HARVELA_SESSION_DAYS", 30, 1, 365),
   /** Sign-in attempts allowed per client address per minute. */
   loginPerMinute: int("HARVELA_LOGIN_PER_MINUTE", 30, 1, 100000),
-  /** Failed sign-ins allowed per phone number per 15 minutes. */
-  loginFailuresPerPhone: int("HARVELA_LOGIN_FAILURES_PER_PHONE", 10, 1, 100000),
+  /** Failed sign-ins allowed per phone number from one client address per 15 minutes. */
+  loginFailuresPerPhoneAndAddress: int("HARVELA_LOGIN_FAILURES_PER_PHONE_AND_ADDRESS", 10, 1, 100000),
+  /** Failed sign-ins allowed per phone number from all addresses together per hour. */
+  loginFailuresPerPhone: int("HARVELA_LOGIN_FAILURES_PER_PHONE", 30, 1, 100000),
   /** Code requests allowed per client address per minute. */
   smsPerMinutePerIp: int("HARVELA_SMS_PER_MINUTE_PER_IP", 10, 1, 100000),
   upgradeVersionCode: int("HARVELA_UPGRADE_VERSION_CODE", 510, 0, 1_000_000_000),

@@ -25,6 +25,8 @@ export interface InjectOptions {
   noKey?: boolean;
   /** Appended to the operation's path (findGroupinfo's county code). */
   pathSuffix?: string;
+  /** The client's address (default 127.0.0.1). */
+  remoteAddress?: string;
 }
 
 export interface Answer {
@@ -166,12 +168,14 @@ export async function startTestServer(
               method: "GET",
               url: `${url}${Object.keys(params).length ? `?${encode(params)}` : ""}`,
               headers,
+              remoteAddress: o.remoteAddress,
             })
           : await target.inject({
               method: "POST",
               url,
               headers: { ...headers, "content-type": "application/x-www-form-urlencoded" },
               payload: encode(params),
+              remoteAddress: o.remoteAddress,
             });
       return { status: res.statusCode, body: parse(res.payload), headers: res.headers };
     },

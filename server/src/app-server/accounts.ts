@@ -20,7 +20,7 @@ import { DEFAULT_AVATAR, fileAddress } from "../files/paths.ts";
 import { isNobody } from "../db/ids.ts";
 import { ApiError, UNAUTHORIZED_MSG, ok } from "../http/answers.ts";
 import { operation } from "../http/operation.ts";
-import { clearFailures, failureCount, noteFailure } from "./accounts/sign-in-failures.ts";
+import { attemptSucceeded, beginAttempt, clearFailures } from "./accounts/sign-in-failures.ts";
 import { charCount, isHttpUrl, profileChanges } from "./accounts/profile-changes.ts";
 import { requireUser } from "./auth.ts";
 
@@ -53,16 +53,18 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
       const phone = (p.peoplePhone ?? "").trim();
       const password = p.peoplePassword ?? "";
       if (!phone || !password) throw new ApiError(400, "请输入手机号和密码", 400);
-      if (failureCount(phone) >= s.loginFailuresPerPhone) throw new ApiError(429, "登录失败次数过多，请15分钟后再试");
-      const person = await findPersonByPhone(db, phone);
+      // A phone whose session is still valid renews it whatever strangers tried with the number.
+      const owner = req.userId ? await findPersonByPhone(db, phone) : null;
+      const renewing = owner !== null && owner.id === req.userId && req.sessionHash !== null;
+      const origin = renewing ? { sessionHash: req.sessionHash! } : { address: req.ip };
+      const attempt = await beginAttempt(db, s, phone, origin);
+      if (attempt.refusal) throw new ApiError(429, attempt.refusal);
+      const person = renewing ? owner : await findPersonByPhone(db, phone);
       const good = person
         ? await verifyPassword(password, person.people_password)
         : (await verifyPassword(password, await dummyHash!), false);
-      if (!person || !good) {
-        noteFailure(phone);
-        throw new ApiError(500, LOGIN_FAILED_MSG, 200);
-      }
-      clearFailures(phone);
+      if (!person || !good) throw new ApiError(500, LOGIN_FAILED_MSG, 200);
+      await attemptSucceeded(db, attempt);
       const session = await createSession(db, person.id, s);
       return ok(toLoginData(person), { msg: "登录成功", session });
     },
@@ -133,7 +135,7 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
       const keep = req.userId === person.id ? req.sessionHash : null;
       await revokeSessions(trx, person.id, keep);
     });
-    clearFailures(phone);
+    await clearFailures(db, phone);
     return ok(undefined, { msg: "密码已重置" });
   });
 

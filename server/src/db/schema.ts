@@ -8,6 +8,7 @@ import type {
   SmsCodeTable,
   UploadTable,
 } from "./tables/accounts.ts";
+import type { AttemptTable } from "./tables/attempts.ts";
 import type { ChatGroupExpertTable, ChatGroupTable, ChatMessageTable, ChatReadTable } from "./tables/chat.ts";
 import type {
   CommentTable,
@@ -52,4 +53,6 @@ export interface DB {
 
   warning_sms_user: WarningSmsUserTable;
   warning_sms_sent: WarningSmsSentTable;
+
+  attempt: AttemptTable;
 }

@@ -7,7 +7,7 @@ let farmer: string;
 let farmerId: string;
 
 beforeAll(async () => {
-  t = await startTestServer({ loginFailuresPerPhone: 3 });
+  t = await startTestServer({ loginFailuresPerPhoneAndAddress: 3 });
   const res = await t.inject("login", { peoplePhone: FARMER.phone, peoplePassword: FARMER.password });
   farmer = res.body.session;
   farmerId = res.body.data.id;
