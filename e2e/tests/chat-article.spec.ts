@@ -5,7 +5,7 @@ import { test as base, expect, FARMER } from "../fixtures";
 import { Servers } from "../servers";
 import { followChangshaFarm } from "./chat.helpers";
 
-const ADMIN_KEY = "e2e-admin-key-5d1c0a7f3b";
+const ADMIN_KEY = "e2e-admin-key-5d1c0a7f3b-9e42c6a18d07f5b3";
 const ROOT = resolve(import.meta.dirname, "../..");
 
 // These servers take an administrator key, so the publishing command can ask them to announce.

@@ -69,7 +69,9 @@ const SCHEMA = {
   demoFarmerPassword: text("HARVELA_DEMO_FARMER_PASSWORD", "Farmer@2026"),
   demoExpertPassword: text("HARVELA_DEMO_EXPERT_PASSWORD", "Expert@2026"),
   /** Empty disables the administration interface. */
-  adminKey: text("HARVELA_ADMIN_KEY", ""),
+  adminKey: text("HARVELA_ADMIN_KEY", "", (v) =>
+    v === "" || v.length >= 32 ? undefined : "must be empty (administration off) or at least 32 characters",
+  ),
   redisUrl: text("HARVELA_REDIS_URL", "", (v) =>
     v === "" || /^rediss?:\/\//.test(v) ? undefined : "must be empty or a redis:// address",
   ),

@@ -2,6 +2,7 @@ import crypto from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { Type } from "@sinclair/typebox";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { countAttempt, forgetAttempts } from "../db/attempts.ts";
 import { findArticleRow } from "../db/articles.ts";
 import { isId } from "../db/ids.ts";
 import type { PushHub } from "../app-server/push/hub.ts";
@@ -9,6 +10,8 @@ import { fail, ok } from "../http/answers.ts";
 
 export const ADMIN_KEY_HEADER = "x-harvela-admin-key";
 export const PUSH_ARTICLE_PATH = "/admin/article/push";
+/** Tries of the key allowed per client address per minute. */
+export const ADMIN_TRIES_PER_MINUTE = 5;
 
 function sameKey(given: string, expected: string): boolean {
   const a = crypto.createHash("sha256").update(given).digest();
@@ -29,9 +32,18 @@ export function adminRoutes(app: FastifyInstance, hub: PushHub): void {
       async (req, reply) => {
         const expected = app.settings.adminKey;
         if (!expected) return reply.code(404).send({ code: 404, msg: "请求地址出错" });
+        // Counted before the key is compared, so that tries sent at once are held too.
+        const triesKey = `admin@${req.ip}`;
+        if ((await countAttempt(app.db, triesKey, 60)) > ADMIN_TRIES_PER_MINUTE) {
+          req.log.warn({ address: req.ip }, "administrator key tried too often");
+          return reply.code(429).send({ code: 429, msg: "尝试次数过多，请稍后再试" });
+        }
         const given = req.headers[ADMIN_KEY_HEADER];
-        if (typeof given !== "string" || !sameKey(given, expected))
+        if (typeof given !== "string" || !sameKey(given, expected)) {
+          req.log.warn({ address: req.ip }, "wrong administrator key");
           return reply.code(403).send({ code: 403, msg: "拒绝访问" });
+        }
+        await forgetAttempts(app.db, [triesKey]);
         const { id } = req.body;
         if (!isId(id)) return fail("文章不存在", 404);
         const row = await findArticleRow(app.db, id);

@@ -8,7 +8,7 @@ let root: string;
 let http: string;
 
 beforeAll(async () => {
-  s = await startTestServer({ adminKey: "publish-test-key-0123456789" });
+  s = await startTestServer({ adminKey: "publish-test-key-0123456789abcdefghijklmnop" });
   root = await listen(s);
   http = root.replace(/^ws/, "http");
 });

@@ -3,7 +3,7 @@ import { EXPERT, FARMER, startTestServer, type TestServer } from "../helpers.ts"
 import { ADMIN_KEY_HEADER, PUSH_ARTICLE_PATH } from "../../src/admin/routes.ts";
 import { Phone, channelUrl, chatFrame, joinGroup, listen } from "./phones.ts";
 
-const ADMIN_KEY = "test-admin-key-0123456789";
+const ADMIN_KEY = "test-admin-key-0123456789abcdefghijklmnop";
 const OTHER_EXPERT = "13900000100";
 
 let s: TestServer;
