@@ -43,6 +43,7 @@ export class Servers {
       // Every phone of the suite signs in from this one address: per-address limits would trip.
       HARVELA_LOGIN_PER_MINUTE: "1000",
       HARVELA_SMS_PER_MINUTE_PER_IP: "1000",
+      HARVELA_SMS_DAILY_CAP_PER_IP: "100000",
       // Journeys register and then reset within the minute; the phone's own 60 s countdown is what they test.
       HARVELA_SMS_INTERVAL_SECONDS: "1",
       ...this.extraEnv,

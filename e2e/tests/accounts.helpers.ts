@@ -13,6 +13,7 @@ export const test = base.extend<object, { servers: Servers }>({
     async ({}, use) => {
       const servers = new Servers({
         HARVELA_SMS_PER_MINUTE_PER_IP: "1000",
+        HARVELA_SMS_DAILY_CAP_PER_IP: "100000",
         HARVELA_SMS_INTERVAL_SECONDS: "1",
         HARVELA_SMS_DAILY_CAP: "1000",
         HARVELA_LOGIN_PER_MINUTE: "1000",

@@ -81,6 +81,8 @@ const SCHEMA = {
   smsMaxTries: int("HARVELA_SMS_MAX_TRIES", 5, 1, 20),
   smsIntervalSeconds: int("HARVELA_SMS_INTERVAL_SECONDS", 60, 1, 3600),
   smsDailyCap: int("HARVELA_SMS_DAILY_CAP", 10, 1, 1000),
+  /** Codes sent per day on the requests of one client address, whatever the numbers. */
+  smsDailyCapPerIp: int("HARVELA_SMS_DAILY_CAP_PER_IP", 100, 1, 1_000_000),
   /** How often the county warnings are checked for users who want them by SMS; 0 turns the job off. */
   warningSmsIntervalMs: int("HARVELA_WARNING_SMS_INTERVAL_MS", 600_000, 0, 86_400_000),
   warningSmsDailyCap: int("HARVELA_WARNING_SMS_DAILY_CAP", 3, 1, 100),

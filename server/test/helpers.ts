@@ -115,7 +115,14 @@ export async function startTestServer(
   // Tests send every request from one address: the per-address limits are lifted unless a test sets them.
   const settings = loadSettings(
     {},
-    { logLevel: "silent", loginPerMinute: 100000, smsPerMinutePerIp: 100000, ...overrides, dataDir },
+    {
+      logLevel: "silent",
+      loginPerMinute: 100000,
+      smsPerMinutePerIp: 100000,
+      smsDailyCapPerIp: 100000,
+      ...overrides,
+      dataDir,
+    },
   );
   const { db } = await openDatabase(settings);
   await migrateToLatest(db);

@@ -84,7 +84,7 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
       const phone = (req.body.receive ?? "").trim();
       if (!PHONE_RE.test(phone)) throw new ApiError(400, "手机号码有误", 400);
       try {
-        await sendCode(db, s, phone);
+        await sendCode(db, s, phone, req.ip);
       } catch (error) {
         if (error instanceof SmsRefusal) refusal(error);
         req.log.error({ err: error }, "SMS delivery failed");

@@ -9,7 +9,13 @@ import { nowText, offsetText, todayStartText } from "./time.ts";
 
 export type SmsSettings = Pick<
   Settings,
-  "dataDir" | "smsGateway" | "smsCodeMinutes" | "smsMaxTries" | "smsIntervalSeconds" | "smsDailyCap"
+  | "dataDir"
+  | "smsGateway"
+  | "smsCodeMinutes"
+  | "smsMaxTries"
+  | "smsIntervalSeconds"
+  | "smsDailyCap"
+  | "smsDailyCapPerIp"
 >;
 
 /** Why a code request or check was refused, with the text for the user. */
@@ -47,8 +53,11 @@ async function deliver(settings: SmsSettings, phone: string, code: string, minut
   console.log(`[sms-outbox] ${phone}: ${code}`);
 }
 
-/** Sends a new six-digit code to the number, within the per-minute and per-day limits. */
-export async function sendCode(db: Kysely<DB>, settings: SmsSettings, phone: string): Promise<void> {
+/**
+ * Sends a new six-digit code to the number, within the per-minute and per-day
+ * limits of the number and the per-day limit of the client address.
+ */
+export async function sendCode(db: Kysely<DB>, settings: SmsSettings, phone: string, address: string): Promise<void> {
   const id = newId();
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, "0");
   await db.transaction().execute(async (trx) => {
@@ -69,6 +78,14 @@ export async function sendCode(db: Kysely<DB>, settings: SmsSettings, phone: str
       .executeTakeFirst();
     if (Number(today?.n ?? 0) >= settings.smsDailyCap)
       throw new SmsRefusal("今日验证码发送次数已达上限，请明天再试", 429);
+    const fromAddress = await trx
+      .selectFrom("sms_code")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("request_ip", "=", address)
+      .where("create_date", ">=", todayStartText())
+      .executeTakeFirst();
+    if (Number(fromAddress?.n ?? 0) >= settings.smsDailyCapPerIp)
+      throw new SmsRefusal("今日验证码发送次数已达上限，请明天再试", 429);
     // Only the newest code of a number counts.
     await trx.updateTable("sms_code").set({ used: 1 }).where("phone", "=", phone).where("used", "=", 0).execute();
     await trx
@@ -81,6 +98,7 @@ export async function sendCode(db: Kysely<DB>, settings: SmsSettings, phone: str
         used: 0,
         create_date: nowText(),
         expire_date: offsetText(settings.smsCodeMinutes * 60),
+        request_ip: address.slice(0, 64),
       })
       .execute();
   });

@@ -61,6 +61,21 @@ describe("getCodeRange", () => {
     expect(capped.body.msg).toContain("上限");
   });
 
+  it("stops at the daily cap of the client address, whatever the numbers", async () => {
+    const capped = await startTestServer({ smsDailyCapPerIp: 3 }, { seed: false });
+    try {
+      const ask = (phone: string, from: string) =>
+        capped.inject("getCodeRange", { receive: phone }, { remoteAddress: from });
+      for (let i = 0; i < 3; i++) expect((await ask(`1350000000${i}`, "10.1.0.1")).body.code).toBe(200);
+      const refused = await ask("13500000009", "10.1.0.1");
+      expect(refused.body).toEqual({ code: 429, msg: "今日验证码发送次数已达上限，请明天再试" });
+      expect(capped.lastCode("13500000009")).toBeUndefined();
+      expect((await ask("13500000009", "10.1.0.2")).body.code).toBe(200);
+    } finally {
+      await capped.close();
+    }
+  });
+
   it.each(["1370000000", "23700000001", "137000000011", "", "1370000000a"])("refuses the number %j", async (phone) => {
     expect((await requestCode(phone)).body.code).toBe(400);
   });

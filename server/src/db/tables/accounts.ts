@@ -58,6 +58,8 @@ export interface SmsCodeTable {
   used: number;
   create_date: string;
   expire_date: string;
+  /** The client address the code was asked from. */
+  request_ip: string;
 }
 
 export interface FeedbackTable {
