@@ -170,9 +170,8 @@ export type QuestionAnswer = QuestionRecord & {
   videoUrl: string;
   createDate: string;
   createBy: string;
+  /** The place as the asker's phone named it; the exact position stays on the server. */
   contentAddress: string;
-  contentLon: string;
-  contentLat: string;
   puser: QuestionAsker & { id: string };
   dataHit: number;
   dznums: number;

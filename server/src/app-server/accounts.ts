@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { isStrongPassword } from "@harvela/common/password";
+import { maskPhone } from "@harvela/common/phone";
 import { saveFeedback } from "../db/feedback.ts";
 import { countOwnItems } from "../db/content.ts";
 import { hashPassword, verifyPassword } from "../db/passwords.ts";
@@ -100,7 +101,9 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
     if (!PHONE_RE.test(phone)) throw new ApiError(400, "手机号码有误", 400);
     const password = p.peoplePassword ?? "";
     if (!isStrongPassword(password)) throw new ApiError(400, WEAK_PASSWORD_MSG, 400);
-    const name = (p.peopleName ?? "").trim() || phone;
+    // The number itself is never a public name: a new account starts with it masked.
+    const sentName = (p.peopleName ?? "").trim();
+    const name = sentName && sentName !== phone ? sentName : maskPhone(phone);
     if (charCount(name) > 32) throw new ApiError(400, "昵称不能超过32个字", 400);
     const mail = (p.peopleMail ?? "").trim();
     if (mail && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(mail)) throw new ApiError(400, "邮箱格式不正确", 400);
@@ -148,6 +151,9 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
       name = p.peopleName.trim();
       if (!name || charCount(name) > 32) throw new ApiError(400, "昵称须为1到32个字", 400);
     }
+    const before = await findPerson(db, userId);
+    if (!before) throw new ApiError(401, UNAUTHORIZED_MSG);
+    if (name !== undefined && name === before.people_phone) name = maskPhone(name);
     await db.transaction().execute((trx) => updateProfile(trx, userId, changes, name));
     const person = await findPerson(db, userId);
     if (!person) throw new ApiError(401, UNAUTHORIZED_MSG);

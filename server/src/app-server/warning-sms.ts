@@ -4,16 +4,12 @@
  */
 import type { FastifyInstance } from "fastify";
 import type { YujingSmsData } from "@harvela/common";
+import { maskPhone } from "@harvela/common/phone";
 import { findPerson } from "../db/people.ts";
 import { setWarningSms, warningSmsEnabled } from "../db/warning-sms.ts";
 import { ApiError, UNAUTHORIZED_MSG, ok } from "../http/answers.ts";
 import { operation } from "../http/operation.ts";
 import { requireUser } from "./auth.ts";
-
-/** 13800000001 → 138****0001. */
-export function maskPhone(phone: string): string {
-  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone;
-}
 
 async function choiceOf(app: FastifyInstance, user: string): Promise<YujingSmsData> {
   const person = await findPerson(app.db, user);

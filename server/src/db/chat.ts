@@ -1,7 +1,9 @@
 /** Discussion groups, their members' counts, the messages and the read marks. */
 import type { ChatContent, ChatGroup, HistoryRow, MsgType } from "@harvela/common";
+import { maskPhone } from "@harvela/common/phone";
 import type { Db } from "./index.ts";
 import { isId, newId } from "./ids.ts";
+import { shownIcon, shownName } from "./shown-person.ts";
 import { nowText } from "./time.ts";
 
 export interface Sender {
@@ -10,7 +12,7 @@ export interface Sender {
   face: string;
 }
 
-/** Who a user is in the chat: the nickname (else the account name) and picture on record. */
+/** Who a user is in the chat: the display name (else the masked number) and picture on record. */
 export async function senderOf(db: Db, peopleId: string): Promise<Sender | null> {
   const row = await db
     .selectFrom("people")
@@ -20,7 +22,7 @@ export async function senderOf(db: Db, peopleId: string): Promise<Sender | null>
     .where("people.closed", "=", 0)
     .executeTakeFirst();
   if (!row) return null;
-  return { uid: row.id, username: row.people_name || row.people_phone || "", face: row.pu_icon ?? "" };
+  return { uid: row.id, username: row.people_name || maskPhone(row.people_phone ?? ""), face: row.pu_icon ?? "" };
 }
 
 export async function groupExists(db: Db, groupId: string): Promise<boolean> {
@@ -109,11 +111,23 @@ export async function saveMessage(db: Db, m: NewMessage): Promise<boolean> {
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
-/** A page of a group's history, newest first, in the envelope the chat screen reads. */
+/**
+ * A page of a group's history, newest first, in the envelope the chat screen
+ * reads. Senders are shown as they are now (a closed account as closed), not
+ * with the name the message was sent under.
+ */
 export async function historyPage(db: Db, groupId: string, limit: number, offset: number) {
   const base = db.selectFrom("chat_message").where("to_id", "=", groupId);
   const [rows, count] = await Promise.all([
-    base.selectAll().orderBy("id", "desc").limit(limit).offset(offset).execute(),
+    base
+      .leftJoin("people", "people.id", "chat_message.from_id")
+      .leftJoin("people_user", "people_user.people_id", "chat_message.from_id")
+      .selectAll("chat_message")
+      .select(["people.id as sender_id", shownName().as("shown_name"), shownIcon().as("shown_icon")])
+      .orderBy("chat_message.id", "desc")
+      .limit(limit)
+      .offset(offset)
+      .execute(),
     base.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirst(),
   ]);
   const out: HistoryRow[] = rows.map((r) => ({
@@ -123,7 +137,12 @@ export async function historyPage(db: Db, groupId: string, limit: number, offset
       id: r.msg_id,
       time: r.create_date,
       type: r.msg_type,
-      userinfo: { uid: r.from_id, zjid: r.zjid, username: r.from_name, face: r.from_avatar },
+      userinfo: {
+        uid: r.from_id,
+        zjid: r.zjid,
+        username: r.sender_id ? (r.shown_name ?? "") : r.from_name,
+        face: r.sender_id ? (r.shown_icon ?? "") : r.from_avatar,
+      },
       content: r.data,
     },
   }));

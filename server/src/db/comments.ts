@@ -2,6 +2,7 @@
 import type { AnswerRecord, CommentRecord } from "@harvela/common";
 import type { Db } from "./index.ts";
 import { newId } from "./ids.ts";
+import { shownIcon, shownName } from "./shown-person.ts";
 import { LIKE, interactionCounts, interactionMarkers } from "./interactions.ts";
 import { nowText, relativeTime } from "./time.ts";
 
@@ -20,8 +21,8 @@ const commentQuery = (db: Db) =>
       "comment.comment_content",
       "comment.iszj",
       "comment.comment_time",
-      "people.people_name",
-      "people_user.pu_icon",
+      shownName().as("people_name"),
+      shownIcon().as("pu_icon"),
       "people_user.pu_level",
       "people_user.pu_real_name",
       "people_user.pu_post",

@@ -8,6 +8,7 @@ import { commentCounts } from "./comments.ts";
 import { newId } from "./ids.ts";
 import { FAVOURITE, LIKE, interactionCounts, interactionMarkers, markerFields } from "./interactions.ts";
 import { like, likePattern } from "./search.ts";
+import { shownIcon, shownName } from "./shown-person.ts";
 import { nowText } from "./time.ts";
 
 /** Kinds an item may carry in `categoryDist`. */
@@ -90,7 +91,7 @@ const withPoster = (q: ItemQuery) =>
     .leftJoin("people", "people.id", "content_item.people_id")
     .leftJoin("people_user", "people_user.people_id", "content_item.people_id")
     .selectAll("content_item")
-    .select(["people.people_name", "people_user.pu_icon"]);
+    .select([shownName().as("people_name"), shownIcon().as("pu_icon")]);
 
 /** Content item records with counts and the viewer's markers. */
 export async function toItemRecords(
@@ -134,6 +135,8 @@ export async function toItemRecords(
     if (r.yjtype) rec.yjtype = r.yjtype;
     if (r.people_id) {
       rec.puser = { id: r.people_id, peopleName: r.people_name ?? "", puIcon: r.pu_icon ?? "" };
+      // A user's post is signed with the poster's name as shown now, not as it was when posted.
+      rec.contentAuthor = r.people_name ?? "";
     }
     return rec;
   });

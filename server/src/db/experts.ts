@@ -3,15 +3,16 @@ import { sql } from "kysely";
 import type { ExpertProfile, ExpertRecord } from "@harvela/common";
 import type { Db } from "./index.ts";
 import { like, likePattern } from "./search.ts";
+import { shownIcon, shownName } from "./shown-person.ts";
 
 /** Columns of an expert record, for queries that join people and people_user. */
 export const EXPERT_COLUMNS = [
   "people.id",
-  "people.people_name",
+  shownName().as("people_name"),
   "people_user.pu_real_name",
   "people_user.pu_post",
   "people_user.pu_unit",
-  "people_user.pu_icon",
+  shownIcon().as("pu_icon"),
   "people_user.field_name",
   "people_user.field_type",
 ] as const;

@@ -1,5 +1,6 @@
 import type { Selectable } from "kysely";
 import type { LoginData } from "@harvela/common";
+import { maskPhone } from "@harvela/common/phone";
 import type { Db } from "./index.ts";
 import { hashPassword } from "./passwords.ts";
 import type { PeopleTable, PeopleUserTable } from "./tables/accounts.ts";
@@ -54,7 +55,7 @@ export async function createUser(db: Db, u: NewUser): Promise<string> {
     .insertInto("people")
     .values({
       id,
-      people_name: u.name ?? u.phone,
+      people_name: u.name ?? maskPhone(u.phone),
       people_phone: u.phone,
       people_password: await hashPassword(u.password),
       people_mail: u.mail ?? "",

@@ -3,6 +3,7 @@ import type { Db } from "./index.ts";
 import type { QuestionTable } from "./tables/questions.ts";
 import { commentCounts, listExpertAnswers } from "./comments.ts";
 import { LIKE, interactionCounts, interactionMarkers } from "./interactions.ts";
+import { shownIcon, shownName } from "./shown-person.ts";
 
 /** Question rows as the app reads them: asker, category name, answers, counts and the viewer's markers. */
 export async function toRecords(db: Db, rows: QuestionTable[], viewerId: string | null): Promise<QuestionAnswer[]> {
@@ -15,7 +16,7 @@ export async function toRecords(db: Db, rows: QuestionTable[], viewerId: string 
     db
       .selectFrom("people")
       .leftJoin("people_user", "people_user.people_id", "people.id")
-      .select(["people.id", "people.people_name", "people_user.pu_icon"])
+      .select(["people.id", shownName().as("people_name"), shownIcon().as("pu_icon")])
       .where("people.id", "in", askerIds)
       .execute(),
     db.selectFrom("question_category").select(["id", "title"]).where("id", "in", categoryIds).execute(),
@@ -41,8 +42,6 @@ export async function toRecords(db: Db, rows: QuestionTable[], viewerId: string 
       createDate: r.create_date,
       createBy: r.create_by,
       contentAddress: r.content_address,
-      contentLon: r.content_lon,
-      contentLat: r.content_lat,
       puser: { id: r.create_by, peopleName: asker?.people_name ?? "", puIcon: asker?.pu_icon ?? "" },
       dataHit: Number(r.hits),
       dznums: likes.get(r.id) ?? 0,

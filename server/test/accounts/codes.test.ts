@@ -89,7 +89,7 @@ describe("registerUser", () => {
     const login = await t.inject("login", { peoplePhone: "13700000010", peoplePassword: STRONG });
     expect(login.body.code).toBe(200);
     expect(login.body.data.peopleUser).toMatchObject({ puLevel: "yh", puLevelName: "用户" });
-    expect(login.body.data.peopleName).toBe("13700000010");
+    expect(login.body.data.peopleName).toBe("137****0010");
     expect((await t.inject("checkphone", { peoplePhone: "13700000010" })).body.result).toBe(true);
   });
 
