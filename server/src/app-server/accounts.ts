@@ -22,7 +22,8 @@ import { isNobody } from "../db/ids.ts";
 import { ApiError, UNAUTHORIZED_MSG, ok } from "../http/answers.ts";
 import { operation } from "../http/operation.ts";
 import { attemptSucceeded, beginAttempt, clearFailures } from "./accounts/sign-in-failures.ts";
-import { charCount, isHttpUrl, profileChanges } from "./accounts/profile-changes.ts";
+import { isOwnFileAddress } from "../files/own-address.ts";
+import { FOREIGN_ICON_MSG, charCount, profileChanges } from "./accounts/profile-changes.ts";
 import { requireUser } from "./auth.ts";
 
 export const PHONE_RE = /^1[3-9]\d{9}$/;
@@ -42,6 +43,7 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
   const db = app.db;
   dummyHash ??= hashPassword("not a password of anyone");
   const defaultAvatar = (host: string | undefined) => fileAddress(s, app.ports, DEFAULT_AVATAR, host);
+  const ownFile = (address: string) => isOwnFileAddress(s, app.ports, address);
 
   const anonymous = { anonymous: true } as const;
 
@@ -108,9 +110,10 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
     const mail = (p.peopleMail ?? "").trim();
     if (mail && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(mail)) throw new ApiError(400, "邮箱格式不正确", 400);
     if (await findPersonByPhone(db, phone)) throw new ApiError(500, "该手机号已注册", 200);
-    await useCode(db, s, phone, p.rand_code ?? "").catch(refusal);
     const sentIcon = (p.puIcon ?? "").trim();
-    const icon = isHttpUrl(sentIcon) ? sentIcon : defaultAvatar(req.headers.host);
+    if (sentIcon && (sentIcon.length > 500 || !ownFile(sentIcon))) throw new ApiError(400, FOREIGN_ICON_MSG, 400);
+    await useCode(db, s, phone, p.rand_code ?? "").catch(refusal);
+    const icon = sentIcon || defaultAvatar(req.headers.host);
     try {
       // The level is the server's to give: every new account is an ordinary user.
       await db
@@ -145,7 +148,7 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
   operation(app, "updateUserinfo", {}, async (req) => {
     const userId = requireUser(req);
     const p = req.body;
-    const changes = profileChanges(p);
+    const changes = profileChanges(p, ownFile);
     let name: string | undefined;
     if (p.peopleName !== undefined) {
       name = p.peopleName.trim();

@@ -10,8 +10,15 @@ export function isMsgType(v: unknown): v is MsgType {
   return (MSG_TYPES as readonly unknown[]).includes(v);
 }
 
-/** Only the fields a message type has, each checked; null when the content is unusable. */
-export function normaliseContent(type: MsgType, raw: unknown): ChatContent | null {
+/**
+ * Only the fields a message type has, each checked; null when the content is
+ * unusable. Pictures and voice clips must be files of our own file server (`ownFile`).
+ */
+export function normaliseContent(
+  type: MsgType,
+  raw: unknown,
+  ownFile: (address: string) => boolean,
+): ChatContent | null {
   if (!raw || typeof raw !== "object" || Array.isArray(raw)) return null;
   const c = raw as Record<string, unknown>;
   const shortText = (v: unknown, max: number) => (typeof v === "string" && v.length > 0 && v.length <= max ? v : null);
@@ -24,7 +31,7 @@ export function normaliseContent(type: MsgType, raw: unknown): ChatContent | nul
     return text === null ? null : { text };
   }
   const url = shortText(c.url, URL_MAX);
-  if (url === null || !/^https?:\/\//i.test(url)) return null;
+  if (url === null || !/^https?:\/\//i.test(url) || !ownFile(url)) return null;
   if (type === "img") {
     const w = size(c.w);
     const h = size(c.h);

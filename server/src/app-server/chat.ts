@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { groupExists, groupsOfRegion, historyPage, markRead, saveMessage, senderOf } from "../db/chat.ts";
 import { groupExperts } from "../db/experts.ts";
 import { isId, newId } from "../db/ids.ts";
+import { isOwnFileAddress } from "../files/own-address.ts";
 import { ApiError, UNAUTHORIZED_MSG, fail, ok, page } from "../http/answers.ts";
 import { operation } from "../http/operation.ts";
 import { pageWindow } from "../http/paging.ts";
@@ -32,11 +33,12 @@ export default async function chat(app: FastifyInstance): Promise<void> {
     if (!isMsgType(msgType)) return fail("消息类型不正确", 400);
     let content = null;
     try {
-      content = normaliseContent(msgType, JSON.parse(p.data));
+      content = normaliseContent(msgType, JSON.parse(p.data), (a) => isOwnFileAddress(app.settings, app.ports, a));
     } catch {
       content = null;
     }
-    if (!content) return fail("消息内容不正确", 400);
+    if (!content)
+      return fail(msgType === "text" ? "消息内容不正确" : "消息内容不正确，图片和语音只能使用本应用上传的文件", 400);
     if (p.msgid && !MSG_ID_RE.test(p.msgid)) return fail("消息标识不正确", 400);
     if (!(await groupExists(db, p.to_id))) return fail("讨论群不存在", 404);
     // The sender is whoever the session says, never the record's own fields.

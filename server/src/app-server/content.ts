@@ -15,7 +15,8 @@ import { fail, ok, page } from "../http/answers.ts";
 import { operation } from "../http/operation.ts";
 import { pageWindow } from "../http/paging.ts";
 import { requireUser } from "./auth.ts";
-import { TEXT_MAX, coordinate, fileAddress, fileList } from "./posting-rules.ts";
+import { isOwnFileAddress } from "../files/own-address.ts";
+import { TEXT_MAX, coordinate, postedFiles } from "./posting-rules.ts";
 
 export function kindsOf(text: string | undefined): string[] {
   return (text ?? "")
@@ -86,9 +87,9 @@ export default async function content(app: FastifyInstance): Promise<void> {
     const title = p.contentTitle ?? p.contentTxts ?? "";
     if (title === "") return fail("标题或内容不能为空", 400);
     if (title.length > TEXT_MAX) return fail(`内容不能超过${TEXT_MAX}字`, 400);
-    const files = fileList(p.contentFiles);
-    const video = fileAddress(p.videoUrl);
-    if (files === null || video === null) return fail("图片或视频地址不正确，请等待上传完成", 400);
+    const posted = postedFiles(p.contentFiles, p.videoUrl, (a) => isOwnFileAddress(app.settings, app.ports, a));
+    if ("refusal" in posted) return fail(posted.refusal, 400);
+    const { files, video } = posted;
     if (isVideo && video === "") return fail("请先拍摄视频", 400);
     const poster = await findStanding(db, user);
     const county = poster?.county_id ?? "";

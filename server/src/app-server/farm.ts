@@ -6,15 +6,11 @@ import type { FastifyInstance } from "fastify";
 import { findCropPicture, saveCropPicture } from "../db/crop-pictures.ts";
 import { expertsOfCrop } from "../db/experts.ts";
 import { isId } from "../db/ids.ts";
+import { isOwnFileAddress } from "../files/own-address.ts";
 import { fail, ok } from "../http/answers.ts";
 import { operation } from "../http/operation.ts";
 import { pageWindow } from "../http/paging.ts";
 import { requireUser } from "./auth.ts";
-
-/** Only pictures of a file server may be stored: an http(s) address below "/wnfiles/". */
-export function isPictureAddress(url: string): boolean {
-  return url.length <= 1000 && /^https?:\/\/[^\s/"'<>()\\]+\/wnfiles\/[^\s"'<>()\\]+$/.test(url) && !url.includes("..");
-}
 
 export default async function farm(app: FastifyInstance): Promise<void> {
   const db = app.db;
@@ -39,7 +35,7 @@ export default async function farm(app: FastifyInstance): Promise<void> {
   operation(app, "saveZwBGP", {}, async (req) => {
     const user = requireUser(req);
     const p = req.body;
-    if (!isPictureAddress(p.zwUrl)) return fail("图片地址不正确", 400);
+    if (!isOwnFileAddress(app.settings, app.ports, p.zwUrl)) return fail("图片只能使用本应用上传的文件", 400);
     await saveCropPicture(db, user, p.zwid, p.zwUrl);
     return ok();
   });

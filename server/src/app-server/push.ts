@@ -1,6 +1,7 @@
 /** The push channel: the WebSocket route of the hub, and the administrator's announcements through it. */
 import type { FastifyInstance } from "fastify";
 import { adminRoutes } from "../admin/routes.ts";
+import { isOwnFileAddress } from "../files/own-address.ts";
 import { InProcessBus, RedisBus, type PushBus } from "./push/bus.ts";
 import { PushHub } from "./push/hub.ts";
 
@@ -16,7 +17,7 @@ export default async function push(app: FastifyInstance): Promise<void> {
   const bus: PushBus = app.settings.redisUrl
     ? await RedisBus.connect(app.settings.redisUrl, app.log)
     : new InProcessBus();
-  const hub = new PushHub(app.db, bus, app.log);
+  const hub = new PushHub(app.db, bus, app.log, (a) => isOwnFileAddress(app.settings, app.ports, a));
   hubs.set(app.server, hub);
   app.addHook("onClose", async () => hub.close());
 

@@ -15,7 +15,8 @@ import { fail, ok, page } from "../http/answers.ts";
 import { operation } from "../http/operation.ts";
 import { pageWindow } from "../http/paging.ts";
 import { requireUser } from "./auth.ts";
-import { TEXT_MAX, coordinate, expertIds, fileAddress, fileList } from "./posting-rules.ts";
+import { isOwnFileAddress } from "../files/own-address.ts";
+import { TEXT_MAX, coordinate, expertIds, postedFiles } from "./posting-rules.ts";
 
 /** The user whose markers a list shows: the one named (checked against the session), else nobody. */
 function viewerOf(p: { peopleId?: string; usid?: string; peopleid?: string }): string | null {
@@ -76,9 +77,9 @@ export default async function questions(app: FastifyInstance): Promise<void> {
     if (content.length > TEXT_MAX) return fail(`问题描述不能超过${TEXT_MAX}字`, 400);
     const categoryId = p.queId;
     if (!categoryId || !isId(categoryId) || !(await findCategory(db, categoryId))) return fail("请选择问题类型", 400);
-    const files = fileList(p.imgUrl);
-    const video = fileAddress(p.videoUrl);
-    if (files === null || video === null) return fail("图片或视频地址不正确，请等待上传完成", 400);
+    const posted = postedFiles(p.imgUrl, p.videoUrl, (a) => isOwnFileAddress(app.settings, app.ports, a));
+    if ("refusal" in posted) return fail(posted.refusal, 400);
+    const { files, video } = posted;
     const experts = expertIds(p.zjids);
     if (experts === null) return fail("参数 zjids 不正确", 400);
     for (const id of experts) if (!(await isExpert(db, id))) return fail("所选专家不存在", 400);

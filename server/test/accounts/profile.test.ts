@@ -136,7 +136,7 @@ describe("updateUserinfo", () => {
     [{ provinceId: "430100000000" }, "provinceId"],
     [{ townIds: "430121001000,430121999999" }, "townIds"],
     [{ cityId: "430200000000", countyId: "430121000000" }, "不属于"],
-    [{ puIcon: "javascript:alert(1)" }, "puIcon"],
+    [{ puIcon: "javascript:alert(1)" }, "头像"],
     [{ peopleName: "   " }, "昵称"],
     [{ zwids: "1,abc" }, "zwids"],
   ])("refuses %j", async (change, reason) => {

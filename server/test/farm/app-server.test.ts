@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { categoryIdByTitle } from "../../src/seed/002_categories.ts";
 import { insertArticle } from "../../src/db/articles.ts";
-import { isPictureAddress } from "../../src/app-server/farm.ts";
 import { EXPERT, FARMER, startTestServer, type TestServer } from "../helpers.ts";
 
 const RICE = categoryIdByTitle("水稻")!;
@@ -137,14 +136,6 @@ describe("crop pictures", () => {
     const r = await t.inject("saveZwBGP", p, { session: who ? farmer : null });
     expect(r.body.code).toBe(code);
   });
-
-  it.each([
-    ["http://192.168.1.5:40022/wnfiles/static/images/putong.png", true],
-    ["https://files.example/wnfiles/a/b.jpg", true],
-    ["http://x/wnfiles/../etc/passwd", false],
-    ["http://x/other/a.png", false],
-    ['http://x/wnfiles/a.png" onerror="x', false],
-  ])("picture address %s is %s", (u, yes) => expect(isPictureAddress(u)).toBe(yes));
 
   it("serves the default header picture", async () => {
     const res = await t.fileApp.inject({ method: "GET", url: "/wnfiles/static/images/putong.png" });

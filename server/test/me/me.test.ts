@@ -4,6 +4,8 @@ import { startTestServer, type TestServer } from "../helpers.ts";
 import { CHANGSHA_COUNTY, answer, ask, member, type Member } from "../questions/fixtures.ts";
 
 const CAT = "9000000000000000003";
+/** Our own file server, where the pictures of questions must live. */
+const F = "http://localhost:40022/wnfiles";
 let s: TestServer;
 let farmer: Member;
 let other: Member;
@@ -44,7 +46,7 @@ beforeAll(async () => {
     showtype: 4,
     peopleId: other.id,
   });
-  ids.question = await ask(s, other, { imgUrl: "/q1.jpg;/q2.jpg" });
+  ids.question = await ask(s, other, { imgUrl: `${F}/q1.jpg;${F}/q2.jpg` });
   await answer(s, expert, ids.question);
   ids.knowledge = "8100000000000000001";
   await s.db
@@ -90,7 +92,7 @@ describe("the user's favourites, likes and browse history", () => {
       contentSource: "水稻",
       contentAuthor: "1",
     });
-    expect(q.contentImg).toBe("/q1.jpg;/q2.jpg");
+    expect(q.contentImg).toBe(`${F}/q1.jpg;${F}/q2.jpg`);
     expect(d).toMatchObject({
       id: ids.dynamic,
       categoryDist: "动态",

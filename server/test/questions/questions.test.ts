@@ -248,7 +248,7 @@ describe("posting to the farmers' circle", () => {
     const res = await post({
       categoryId: CATEGORY_DYNAMIC,
       categoryDist: "动态",
-      contentFiles: "/wnfiles/a.jpg;/wnfiles/b.jpg",
+      contentFiles: "http://localhost:40022/wnfiles/a.jpg;http://localhost:40022/wnfiles/b.jpg",
     });
     expect(res.body.code).toBe(200);
     const row = await t.db
@@ -261,9 +261,12 @@ describe("posting to the farmers' circle", () => {
       category_dist: "动态",
       showtype: 4,
       people_id: farmer.id,
-      content_files: "/wnfiles/a.jpg;/wnfiles/b.jpg",
+      content_files: "http://localhost:40022/wnfiles/a.jpg;http://localhost:40022/wnfiles/b.jpg",
     });
-    expect(JSON.parse(row.content_img)).toEqual([{ path: "/wnfiles/a.jpg" }, { path: "/wnfiles/b.jpg" }]);
+    expect(JSON.parse(row.content_img)).toEqual([
+      { path: "http://localhost:40022/wnfiles/a.jpg" },
+      { path: "http://localhost:40022/wnfiles/b.jpg" },
+    ]);
   });
 
   it.each([
@@ -278,8 +281,8 @@ describe("posting to the farmers' circle", () => {
   it("stores a short video with its cover", async () => {
     const res = await post({
       categoryId: CATEGORY_SHORT_VIDEO,
-      contentFiles: "/wnfiles/v.jpg",
-      videoUrl: "/wnfiles/v.mp4",
+      contentFiles: "http://localhost:40022/wnfiles/v.jpg",
+      videoUrl: "http://localhost:40022/wnfiles/v.mp4",
     });
     const row = await t.db
       .selectFrom("content_item")
@@ -289,8 +292,8 @@ describe("posting to the farmers' circle", () => {
     expect(row).toMatchObject({
       category_dist: "小视频",
       showtype: 2,
-      video_url: "/wnfiles/v.mp4",
-      content_files: "/wnfiles/v.jpg",
+      video_url: "http://localhost:40022/wnfiles/v.mp4",
+      content_files: "http://localhost:40022/wnfiles/v.jpg",
     });
   });
 });

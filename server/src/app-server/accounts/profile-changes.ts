@@ -1,18 +1,17 @@
 import type { ParamsIn } from "@harvela/common";
 import type { ProfileChanges } from "../../db/people.ts";
+import type { OwnFile } from "../posting-rules.ts";
 import { isKnownRegionCode } from "../../db/regions.ts";
 import { ApiError } from "../../http/answers.ts";
 
 export const charCount = (s: string) => [...s].length;
 
-export function isHttpUrl(v: string): boolean {
-  return v.length <= 500 && /^https?:\/\/[^\s"'<>]+$/.test(v);
-}
+export const FOREIGN_ICON_MSG = "头像只能使用本应用上传的图片";
 
 const refuse = (msg: string) => new ApiError(400, msg, 400);
 
 /** Checks of the registered place, the followed towns and crops and the picture; answers the columns to write. */
-export function profileChanges(p: ParamsIn<"updateUserinfo">): ProfileChanges {
+export function profileChanges(p: ParamsIn<"updateUserinfo">, own: OwnFile): ProfileChanges {
   const out: ProfileChanges = {};
   const region = (key: "provinceId" | "cityId" | "countyId", kind: "province" | "city" | "county") => {
     const sent = p[key];
@@ -61,7 +60,7 @@ export function profileChanges(p: ParamsIn<"updateUserinfo">): ProfileChanges {
   set("pu_crop", name("puCrop", 2000));
   if (p.puIcon !== undefined) {
     const v = p.puIcon.trim();
-    if (!isHttpUrl(v)) throw refuse("参数 puIcon 不是有效的图片地址");
+    if (v.length > 500 || !own(v)) throw refuse(FOREIGN_ICON_MSG);
     out.pu_icon = v;
   }
   return out;

@@ -56,6 +56,8 @@ export class PushHub {
     private db: Db,
     private bus: PushBus,
     private log: Pick<FastifyBaseLogger, "warn" | "debug">,
+    /** Whether a picture or voice clip address is one of our own file server's. */
+    private ownFile: (address: string) => boolean,
     heartbeatMs = 30000,
   ) {
     bus.subscribe((m) => this.deliver(m));
@@ -157,7 +159,7 @@ export class PushHub {
     const msg = rawMsg as Record<string, unknown>;
     const type = msg.type;
     if (!isMsgType(type)) return;
-    const content = normaliseContent(type, msg.content);
+    const content = normaliseContent(type, msg.content, this.ownFile);
     if (!content || !(await this.isGroup(groupid))) return;
     const id = typeof msg.id === "string" && MSG_ID_RE.test(msg.id) ? msg.id : `s${newId()}`;
     const time = typeof msg.time === "string" && /^\d{1,2}:\d{1,2}$/.test(msg.time) ? msg.time : "";
