@@ -1,5 +1,9 @@
+import fs from "node:fs";
+import http from "node:http";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PNG } from "pngjs";
+import { buildAppServer } from "../../src/app.ts";
 import { coverPng, defaultAvatarJpeg } from "../../src/files/drawn.ts";
 import { FARMER, startTestServer, type TestServer } from "../helpers.ts";
 
@@ -47,7 +51,7 @@ describe("file/upload.do", () => {
     const res = await send(name, data);
     expect(res.body).toMatchObject({ code: 200, result: true });
     expect(res.body.data).toMatch(
-      new RegExp(`^http://localhost:${t.ports.file}/wnfiles/cms/content/editor/20260105/\\d{19}\\.${ext}$`),
+      new RegExp(`^http://localhost:${t.ports.file}/wnfiles/cms/content/editor/20260105/[0-9a-f]{32}\\.${ext}$`),
     );
     const served = await fetchStored(res.body.data);
     expect(served.statusCode).toBe(200);
@@ -135,6 +139,114 @@ describe("file/upload.do", () => {
       .where("file_path", "like", `%${name}`)
       .executeTakeFirstOrThrow();
     expect(row).toMatchObject({ kind: "image", mime: "image/png", size: FILES.png.length });
+  });
+});
+
+/** Every file below wnfiles/cms and in the upload's temporary folder. */
+function storedFiles(): string[] {
+  const roots = [path.join(t.dataDir, "wnfiles", "cms"), path.join(t.dataDir, "upload-tmp")];
+  return roots.flatMap((root) =>
+    fs.existsSync(root) ? (fs.readdirSync(root, { recursive: true }) as string[]).map((f) => path.join(root, f)) : [],
+  );
+}
+
+describe("stored names and limits", () => {
+  it("names a stored file so that knowing the upload's time does not find it", async () => {
+    // The probe: ids of every millisecond around the upload, this process's worker, the first sequence numbers.
+    const before = BigInt(Date.now());
+    const res = await send("guess.png", FILES.png);
+    const after = BigInt(Date.now());
+    const folder = path.join(t.dataDir, "wnfiles", "cms", "content", "editor", "20260105");
+    const worker = BigInt(process.pid % 1024);
+    const found: string[] = [];
+    for (let ms = before - 2n; ms <= after + 2n; ms++) {
+      for (let seq = 0n; seq < 8n; seq++) {
+        const id = (((ms - 1288834974657n) << 22n) | (worker << 12n) | seq).toString();
+        if (fs.existsSync(path.join(folder, `${id}.png`))) found.push(id);
+      }
+    }
+    expect(res.body.code).toBe(200);
+    expect(found).toEqual([]);
+  });
+
+  it("stops reading a picture as soon as it passes its limit", async () => {
+    const app = await buildAppServer({ settings: t.settings, db: t.db, ports: t.ports }, { logger: false });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    try {
+      const port = (app.server.address() as { port: number }).port;
+      const boundary = "----harvelaLimit";
+      const head = Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="uploadPath"\r\n\r\n${FOLDER}\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="huge.png"\r\n` +
+          `Content-Type: image/png\r\n\r\n`,
+      );
+      const total = 40 * 1024 * 1024;
+      const chunk = Buffer.alloc(64 * 1024);
+      let sent = 0;
+      const answer = await new Promise<{ status: number; body: string; sentWhenAnswered: number }>(
+        (resolve, reject) => {
+          let done = false;
+          const req = http.request(
+            {
+              port,
+              host: "127.0.0.1",
+              method: "POST",
+              path: "/file/upload.do",
+              headers: { "content-type": `multipart/form-data; boundary=${boundary}`, "x-harvela-session": session },
+            },
+            (res) => {
+              const sentWhenAnswered = sent;
+              done = true;
+              req.end();
+              let body = "";
+              res.on("data", (d) => (body += d));
+              res.on("end", () => {
+                req.destroy();
+                resolve({ status: res.statusCode ?? 0, body, sentWhenAnswered });
+              });
+            },
+          );
+          req.on("error", (e) => (done ? undefined : reject(e)));
+          const pump = () => {
+            while (!done && sent < total) {
+              const part = sent === 0 ? Buffer.concat([head, FILES.png, chunk]) : chunk;
+              sent += part.length;
+              if (!req.write(part)) return void req.once("drain", pump);
+            }
+            if (!done) req.end(`\r\n--${boundary}--\r\n`);
+          };
+          pump();
+        },
+      );
+      expect(answer.status).toBe(413);
+      expect(JSON.parse(answer.body).msg).toBe("文件过大，不能超过 1 MB");
+      // Answered long before the 40 MB were sent.
+      expect(answer.sentWhenAnswered).toBeLessThan(total / 4);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    ["a picture over its limit", () => send("big.png", Buffer.concat([FILES.png, Buffer.alloc(2 * 1024 * 1024)])), 413],
+    ["an unknown type", () => send("notes.txt", Buffer.from("hello, this is text")), 415],
+    ["a refused folder", () => send("a.png", FILES.png, "/etc"), 400],
+  ])("leaves no file behind after %s", async (_what, upload, status) => {
+    const before = storedFiles();
+    expect((await upload()).body.code).toBe(status);
+    expect(storedFiles()).toEqual(before);
+  });
+
+  it("leaves no file behind when storing fails", async () => {
+    const before = storedFiles();
+    await t.db.schema.alterTable("upload").renameTo("upload_away").execute();
+    try {
+      const res = await send("a.png", FILES.png);
+      expect(res.status).toBe(500);
+    } finally {
+      await t.db.schema.alterTable("upload_away").renameTo("upload").execute();
+    }
+    expect(storedFiles()).toEqual(before);
   });
 });
 
