@@ -105,6 +105,12 @@ const SCHEMA = {
   fileMaxImageMb: int("HARVELA_FILE_MAX_IMAGE_MB", 10, 1, 2048),
   fileMaxVideoMb: int("HARVELA_FILE_MAX_VIDEO_MB", 50, 1, 2048),
   fileMaxAudioMb: int("HARVELA_FILE_MAX_AUDIO_MB", 10, 1, 2048),
+  /** Signs the short-lived addresses of private files (crop pictures); empty: a key kept in the data folder. */
+  fileSigningKey: text("HARVELA_FILE_SIGNING_KEY", "", (v) =>
+    v === "" || v.length >= 32 ? undefined : "must be empty or at least 32 characters",
+  ),
+  /** How long a signed address of a private file works. */
+  privateLinkSeconds: int("HARVELA_PRIVATE_LINK_SECONDS", 600, 30, 86_400),
   /** Public root of the file server ("http://host:port"); empty: the host the request came to. */
   filePublicUrl: text("HARVELA_FILE_PUBLIC_URL", "", httpUrlOrEmpty),
   logLevel: text("HARVELA_LOG_LEVEL", "info", (v) =>

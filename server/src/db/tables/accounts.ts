@@ -93,4 +93,6 @@ export interface UploadTable {
   mime: string;
   size: number;
   create_date: string;
+  /** Where the file went when it became a private crop picture (below the private folder); "" otherwise. */
+  private_path: string;
 }

@@ -25,6 +25,9 @@ export interface ArticleTable {
 export interface ZwImgTable {
   people_id: string;
   zw_id: string;
+  /** A public address (the default picture), or "" when the picture is in private storage. */
   zw_url: string;
+  /** Path below the private folder; "" for a public address. */
+  private_path: string;
   update_date: string;
 }
