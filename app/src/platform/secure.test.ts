@@ -47,6 +47,17 @@ describe("secure credential storage", () => {
     await expect(crypto.subtle.exportKey("raw", key)).rejects.toThrow();
   });
 
+  it("keeps the session token sealed beside the password, for its phone only; remove forgets both", async () => {
+    await secureStore.setPassword("13800000001", "pw");
+    await secureStore.setSession("13800000001", "session-token-0123456789");
+    expect(await secureStore.getSession("13800000001")).toBe("session-token-0123456789");
+    expect(await secureStore.getSession("13800000002")).toBeNull();
+    expect(await secureStore.getPassword("13800000001")).toBe("pw");
+    expect((await rawEntries()).map(bytesOf).join("\n")).not.toContain("session-token-0123456789");
+    await secureStore.remove();
+    expect(await secureStore.getSession("13800000001")).toBeNull();
+  });
+
   it("a newer password replaces the older one; remove forgets it", async () => {
     await secureStore.setPassword("13800000001", "old");
     await secureStore.setPassword("13800000001", "new");

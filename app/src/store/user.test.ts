@@ -173,6 +173,30 @@ describe("user store", () => {
     });
   });
 
+  it.each(["autoLogin", "resumeSession"] as const)(
+    "%s signs in again carrying the session the last sign-in kept, and keeps the new one",
+    async (action) => {
+      api.login.mockResolvedValue(answer({}, { session: "s-1" }));
+      await useUserStore().login(params);
+      expect(await secureStore.getSession("13800000001")).toBe("s-1");
+      setActivePinia(createPinia());
+      setStorageSync("launchFlag", true);
+      vi.clearAllMocks();
+      const s = useUserStore();
+      let carried: string | null = null;
+      api.login.mockImplementation(async () => {
+        carried = s.session;
+        return answer({}, { session: "s-2" });
+      });
+      await s[action]();
+      expect(carried).toBe("s-1");
+      expect(s.session).toBe("s-2");
+      expect(await secureStore.getSession("13800000001")).toBe("s-2");
+      s.logout();
+      await vi.waitFor(async () => expect(await secureStore.getSession("13800000001")).toBeNull());
+    },
+  );
+
   it("a start on a deep screen restores the saved user and renews the session without navigating", async () => {
     api.login.mockResolvedValue(answer());
     await useUserStore().login(params);

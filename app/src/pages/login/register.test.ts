@@ -64,7 +64,7 @@ describe("registering", () => {
     expect(p.showLoading).toHaveBeenCalledWith({ title: "正在注册" });
     expect(api.registerUser).toHaveBeenCalledWith({
       peoplePhone: PHONE,
-      peopleName: PHONE,
+      peopleName: "139****5678",
       peoplePassword: "Abcdef1!",
       rand_code: "482913",
       peopleMail: "",

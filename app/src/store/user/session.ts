@@ -9,7 +9,7 @@ export function createSession() {
   const user = ref<UserRecord | null>(null);
   const islogin = ref(false);
   const userid = ref<string | number | null>(-1);
-  /** Session token of this run; kept in memory only and renewed by every sign-in. */
+  /** Session token; renewed by every sign-in and kept sealed in the secure storage for the next start. */
   const session = ref<string | null>(null);
 
   const cachedUser = () => asUser(cache.get(CACHE.userInfo));
@@ -62,6 +62,16 @@ export function createSession() {
 }
 
 export type Session = ReturnType<typeof createSession>;
+
+/** The saved session token for a phone number, or null. */
+export async function savedSessionFor(phone: string | undefined): Promise<string | null> {
+  if (!phone) return null;
+  try {
+    return await secureStore.getSession(phone);
+  } catch {
+    return null;
+  }
+}
 
 /** The saved password for a phone number, or null. */
 export async function savedPasswordFor(phone: string | undefined): Promise<string | null> {

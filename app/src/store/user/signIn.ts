@@ -5,7 +5,7 @@ import { api, type Result } from "@/utils/api";
 import { STORAGE } from "../keys";
 import { userFromLogin, type UserRecord } from "./records";
 import { accountScreens } from "./accountScreens";
-import { savedPasswordFor, type Session } from "./session";
+import { savedPasswordFor, savedSessionFor, type Session } from "./session";
 
 export interface SignInDeps {
   session: Session;
@@ -25,12 +25,27 @@ export function createSignIn({ session, applyLogin, restUser }: SignInDeps) {
       return false;
     }
   };
-  /** The cached user that may sign in again, with the saved password. */
-  async function savedSignIn(): Promise<{ user: UserRecord; password: string } | null> {
+  /** The cached user that may sign in again, with the saved password (and session, when one was kept). */
+  async function savedSignIn(): Promise<{ user: UserRecord; password: string; token: string | null } | null> {
     const u = session.knownUser.value;
     if (!u || !u._id || !u.username) return null;
     const password = await savedPasswordFor(u.username);
-    return password ? { user: u, password } : null;
+    return password ? { user: u, password, token: await savedSessionFor(u.username) } : null;
+  }
+  /**
+   * Signing in again carries the session still held, so that the server renews
+   * it even while strangers' wrong passwords hold the number.
+   */
+  const carrySaved = (saved: { token: string | null }) => {
+    if (saved.token && !session.session.value) session.session.value = saved.token;
+  };
+  async function keepSession(phone: string, token: string | null) {
+    if (!token) return;
+    try {
+      await secureStore.setSession(phone, token);
+    } catch (e) {
+      console.warn("saving the session failed", e);
+    }
   }
   const again = (u: UserRecord, password: string): LoginParams => ({
     peoplePhone: u.username,
@@ -50,6 +65,7 @@ export function createSignIn({ session, applyLogin, restUser }: SignInDeps) {
     } catch (e) {
       console.warn("saving the password failed", e);
     }
+    await keepSession(params.peoplePhone, tokenOf(res));
     accountScreens().showAccountTabs(record.puLevel, record._id, true);
     applyLogin(record);
     return res;
@@ -63,6 +79,7 @@ export function createSignIn({ session, applyLogin, restUser }: SignInDeps) {
     }
     restUser();
     accountScreens().autoLoginStarted();
+    carrySaved(saved);
     let success = true;
     try {
       await login(again(saved.user, saved.password));
@@ -94,10 +111,12 @@ export function createSignIn({ session, applyLogin, restUser }: SignInDeps) {
     const saved = await savedSignIn();
     if (!saved) return;
     restUser();
+    carrySaved(saved);
     try {
       const res = await api.login(again(saved.user, saved.password));
       if (!res.ok()) return;
       session.session.value = tokenOf(res);
+      await keepSession(saved.user.username, tokenOf(res));
       const record = userFromLogin(res.data as LoginData, saved.user.username);
       accountScreens().showAccountTabs(record.puLevel, record._id, false);
       session.user.value = null;
