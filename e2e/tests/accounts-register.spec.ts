@@ -41,6 +41,13 @@ test("a farmer registers a new number with the SMS code and lands on the home ta
   await expect(page.getByText("申请认证")).toBeVisible();
   await expect(page.getByText("退出登录")).toBeVisible();
   await app.shot("accounts-user-centre-signed-in");
+
+  // Others see the name beside everything posted: it starts as the masked number.
+  await app.tap("系统设置");
+  await app.expectRoute("pages/user/detailview/myinfo");
+  const name = page.locator(".van-cell", { hasText: "用户名" });
+  await expect(name).toContainText(`${phone.slice(0, 3)}****${phone.slice(-4)}`);
+  await app.shot("accounts-register-masked-name");
 });
 
 test("a registered number gets no code on the registration screen", async ({ app, page }) => {

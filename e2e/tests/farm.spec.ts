@@ -235,4 +235,17 @@ test("a farmer opens the farm records and sets a picture for a crop", async ({ a
   await app.shot("farm-crop-picture");
   await sc.getByText("保存", { exact: true }).tap();
   await app.expectToast("保存成功！");
+
+  // The saved picture is the farmer's own: the panel shows it through a short-lived signed address.
+  await app.open("pages/nongzhuang/index");
+  const head = page.getByTestId("farm-panel");
+  await expect
+    .poll(() => head.evaluate((el) => getComputedStyle(el).backgroundImage))
+    .toMatch(/\/private\/zwimg\/[0-9a-f]{32}\.png\?expires=\d+&sig=/);
+  const shown = (await head.evaluate((el) => getComputedStyle(el).backgroundImage)).replace(/^url\("?|"?\)$/g, "");
+  const picture = await page.request.get(shown);
+  expect(picture.status()).toBe(200);
+  expect(picture.headers()["content-type"]).toBe("image/png");
+  expect((await page.request.get(shown.split("?")[0])).status()).toBe(403);
+  await app.shot("farm-crop-picture-on-panel");
 });

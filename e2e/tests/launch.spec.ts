@@ -38,6 +38,33 @@ test.describe("launch", () => {
     await app.shot("launch-home");
   });
 
+  test("a saved farmer still signs in at the next start while strangers' wrong passwords hold the number", async ({
+    app,
+    page,
+    servers,
+  }) => {
+    const phone = newPhone();
+    await registerByApi(app, phone);
+    await app.agreeOnFirstRun();
+    await app.signIn(phone, PASSWORD);
+    await app.expectSignedIn();
+    // Somebody guesses at the number until it is locked.
+    const { DEV_ACCESS_TOKEN } = await import("../../common/src/devkey");
+    const guess = async (password: string) => {
+      const res = await page.request.post(servers.urls.app + "/app/checkLogin.do", {
+        headers: { Authorization: `Bearer ${DEV_ACCESS_TOKEN}`, "content-type": "application/x-www-form-urlencoded" },
+        data: `peoplePhone=${phone}&peoplePassword=${encodeURIComponent(password)}&rand_code=&peopleAutoLogin=0`,
+      });
+      return (await res.json()) as { code: number; msg: string };
+    };
+    for (let i = 0; i < 10; i++) expect((await guess(`Guess@${i}xyz`)).code).toBe(500);
+    expect(await guess(PASSWORD)).toMatchObject({ code: 429 });
+    // The owner's phone renews its session at the next start.
+    await app.open();
+    await app.expectRoute("pages/index/index");
+    await app.expectSignedIn();
+  });
+
   test("a changed password gives the session-expired toast and the login screen", async ({ app, page, servers }) => {
     // An account of its own: the demo farmer's password must stay as other journeys know it.
     const phone = newPhone();
