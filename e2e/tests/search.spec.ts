@@ -70,3 +70,27 @@ test("a farmer searches from the home bar, reads every kind of result and finds 
   await page.getByRole("button", { name: "显示热门搜索" }).tap();
   await expect(page.locator('[data-block="hot"] .serch-choices__word').first()).toHaveText("推荐");
 });
+
+test("the 文章 tab lists the articles holding the word, and one opens with its pictures and source", async ({
+  app,
+  page,
+}) => {
+  await app.agreeOnFirstRun();
+  await app.open("pages/global/serch?_dofor=0");
+  await app.fill("资讯/视频/问题/用户", "辣椒");
+  await page.keyboard.press("Enter");
+  const rows = page.locator('[data-results="文章"] .news-row');
+  // The demo data holds five articles about 辣椒, each with a picture.
+  await expect(rows).toHaveCount(5);
+  for (const title of await rows.locator(".news-row__title").allTextContents()) expect(title).toContain("辣椒");
+  await expect(rows.locator("img")).toHaveCount(5);
+  await app.shot("search-articles-pepper");
+
+  const title = (await rows.first().locator(".news-row__title").textContent())!;
+  await rows.first().tap();
+  await app.expectRoute("pages/global/details");
+  expect(page.url()).toContain("_ctype=1");
+  await expect(page.locator(".details__title")).toHaveText(title);
+  await expect(page.locator(".details__name")).not.toBeEmpty();
+  await expect(page.locator(".details .rich-text img").first()).toBeVisible();
+});

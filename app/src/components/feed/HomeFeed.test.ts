@@ -6,9 +6,13 @@ const api = vi.hoisted(() => ({ findIndexListToTuijian: vi.fn(), findHaochanpLis
 const store = vi.hoisted(() => ({ value: null as any }));
 vi.mock("@/utils/api", () => ({ api }));
 vi.mock("@/store/user", () => ({ useUserStore: () => store.value }));
-vi.mock("@/platform", () => ({ navigateTo: vi.fn(async () => true), assetUrl: (p: string) => p }));
+vi.mock("@/platform", () => ({
+  navigateTo: vi.fn(async () => true),
+  setStorageSync: vi.fn(),
+  assetUrl: (p: string) => p,
+}));
 
-import { navigateTo } from "@/platform";
+import { navigateTo, setStorageSync } from "@/platform";
 import HomeFeed from "./HomeFeed.vue";
 
 const page = (...titles: string[]) => ({
@@ -78,14 +82,16 @@ describe("feeds", () => {
     expect(w.text()).toContain("暂无内容");
   });
 
-  it("the farmers' circle searches its own category without a region", async () => {
+  it.each([
+    ["the news feed searches the articles", "newscom", { categoryDist: "文章" }],
+    ["the farmers' circle searches its own category", "nongyouquan", { xztype: 0, categoryId: "1465245484767625218" }],
+  ] as const)("%s, without a region", async (_name, feed, kind) => {
     api.findIndexListToTuijian.mockResolvedValue(page("x"));
-    const w = mount(HomeFeed, { props: { feed: "nongyouquan", isserch: true, serchkey: "插秧" } });
+    const w = mount(HomeFeed, { props: { feed, isserch: true, serchkey: "插秧" } });
     await (w.vm as any).downCallback();
     expect(api.findIndexListToTuijian).toHaveBeenCalledWith({
       peopleId: -1,
-      xztype: 0,
-      categoryId: "1465245484767625218",
+      ...kind,
       contentKeyW: "插秧",
       pageNumber: 1,
       pageSize: 10,
@@ -113,6 +119,38 @@ describe("feeds", () => {
       "/pages/global/details?_cid=c1&_ctype=4",
       "/pages/global/details?_cid=n1&_ctype=1",
     ]);
+  });
+
+  it("the recommended feed shows a short video's cover with the play mark and plays it among the feed's videos", async () => {
+    const video = (id: string, n: number) => ({
+      id,
+      contentTitle: `视频${n}`,
+      showtype: 2,
+      contentImg: "",
+      contentFiles: `/v/clip-${n}.jpg`,
+      videoUrl: `/v/clip-${n}.mp4`,
+      categoryDist: "小视频",
+    });
+    api.findIndexListToTuijian.mockResolvedValue({
+      ok: () => true,
+      data: {
+        rows: [video("v1", 1), { id: "n1", contentTitle: "新闻", showtype: 1 }, video("v2", 2)],
+        total: 3,
+        pages: 1,
+      },
+    });
+    const w = mount(HomeFeed, { props: { feed: "tuijian" } });
+    await flushPromises();
+    const rows = w.findAll(".circle-row");
+    expect(rows).toHaveLength(2);
+    expect(rows[1].find(".circle-row__video img").attributes("src")).toBe("/v/clip-2.jpg");
+    expect(rows[1].find(".circle-row__play").exists()).toBe(true);
+    await rows[1].find(".circle-row__video").trigger("click");
+    expect(vi.mocked(setStorageSync).mock.calls[0][1]).toMatchObject([
+      { _id: "v1" },
+      { _id: "v2", src: "/v/clip-2.mp4" },
+    ]);
+    expect(vi.mocked(navigateTo)).toHaveBeenCalledWith("/pages/nongzhuang/smallvideo/videoapp?page=1&index=1&start=0");
   });
 
   it("good products show the first page's pictures in the banner and open the product", async () => {

@@ -10,7 +10,18 @@ import { api } from "@/utils/api";
 import { DETAIL, navtiorDetail } from "@/utils/CommPage";
 import CircleRow from "./CircleRow.vue";
 import NewsRow from "./NewsRow.vue";
-import { circleRow, newsRow, pageOf, productTile, recommendedRow, type ProductTile } from "./rows";
+import { openPlayer } from "@/composables/video/openPlayer";
+import {
+  circleRow,
+  newsRow,
+  pageOf,
+  productTile,
+  recommendedRow,
+  videosAround,
+  type CircleRow as CircleRowData,
+  type NewsRow as NewsRowData,
+  type ProductTile,
+} from "./rows";
 
 export type FeedName = "tuijian" | "tianqi" | "newscom" | "nongyouquan" | "haochanp";
 
@@ -35,7 +46,8 @@ export interface FeedDescriptor<R extends FeedRow = FeedRow> {
   /** The component that shows a row (prop `row`, plus `rowProps`) and emits `open` with it. */
   row(row: R): Component;
   rowProps?: (row: R) => Record<string, unknown>;
-  open(row: R): void;
+  /** Opens a row; `rows` are the rows the list holds. */
+  open(row: R, rows: readonly R[]): void;
   /** Shown above the rows, given the rows of the first page. */
   header?: Component;
   className?: string;
@@ -49,7 +61,7 @@ const ProductBanner = defineAsyncComponent(() => import("./ProductBanner.vue"));
 const feed = <R extends FeedRow>(d: FeedDescriptor<R>) => d as unknown as FeedDescriptor;
 
 export const FEEDS: Record<FeedName, FeedDescriptor> = {
-  tuijian: feed({
+  tuijian: feed<NewsRowData | CircleRowData>({
     name: "tuijian",
     load: async ({ region, pageNumber, pageSize }) =>
       pageOf(
@@ -64,7 +76,12 @@ export const FEEDS: Record<FeedName, FeedDescriptor> = {
       ),
     row: (row) => (row.kind === "circle" ? CircleRow : NewsRow),
     rowProps: (row) => (row.kind === "circle" ? {} : { warningWhole: true }),
-    open: (row) => void navtiorDetail(row.id, row.kind === "circle" ? DETAIL.dynamic : DETAIL.article),
+    open: (row, rows) => {
+      if (row.kind === "circle" && (row as CircleRowData).video) {
+        const { list, at } = videosAround(row, rows);
+        void openPlayer(list, at);
+      } else void navtiorDetail(row.id, row.kind === "circle" ? DETAIL.dynamic : DETAIL.article);
+    },
   }),
   tianqi: feed({
     name: "tianqi",
@@ -89,7 +106,8 @@ export const FEEDS: Record<FeedName, FeedDescriptor> = {
       pageOf(
         await api.findIndexListToTuijian(
           words !== null
-            ? { peopleId: -1, categoryDist: "动态", contentKeyW: words, pageNumber, pageSize }
+            ? // The search's article results: the farmers' circle has its own tab.
+              { peopleId: -1, categoryDist: "文章", contentKeyW: words, pageNumber, pageSize }
             : { peopleId: -1, categoryId: channel?.id ?? "", ...region(), pageNumber, pageSize },
         ),
         newsRow,

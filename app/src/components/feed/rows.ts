@@ -1,5 +1,6 @@
 /** Turning content items of the lists into the rows the feeds show. */
 import { regionCodes, regionFilter, type RegionFilter } from "@harvela/common";
+import { toEntry, type VideoEntry, type VideoRow } from "@/composables/video/videoEntries";
 import { formatDuring } from "@/utils/date";
 
 export type Item = Record<string, any>;
@@ -45,6 +46,8 @@ export interface CircleRow {
   dznums: number;
   plnums: number;
   time: string;
+  /** A short video: what the full-screen player needs to play it; null for other posts. */
+  video: VideoEntry | null;
 }
 
 const present = (v: unknown) => v !== undefined && v !== null;
@@ -115,7 +118,8 @@ export function circleRow(item: Item): CircleRow {
   const thumb = pictures[0] ?? "";
   const showtype = num(item.showtype);
   let layout = !thumb ? 10 : showtype === 3 && pictures.length === 1 ? 4 : showtype;
-  if (text(item.videoUrl) !== "") layout = 2;
+  const isVideo = text(item.videoUrl) !== "";
+  if (isVideo) layout = 2;
   const title = text(item.contentTitle);
   const chars = Array.from(title);
   return {
@@ -134,15 +138,31 @@ export function circleRow(item: Item): CircleRow {
     dznums: num(item.dznums),
     plnums: num(item.plnums),
     time: formatDuring(item.contentDatetime),
+    video: isVideo ? toEntry(item as VideoRow) : null,
   };
 }
 
 /**
  * Rows of the recommended feed: a dynamic posted from the phone (layout 4,
- * pictures in contentFiles) is shown the way the farmers' circle shows it.
+ * pictures in contentFiles) and a short video (its cover in contentFiles) are
+ * shown the way the farmers' circle shows them.
  */
 export function recommendedRow(item: Item): NewsRow | CircleRow {
-  return num(item.showtype) === 4 ? circleRow(item) : newsRow(item);
+  return num(item.showtype) === 4 || text(item.videoUrl) !== "" ? circleRow(item) : newsRow(item);
+}
+
+/** The videos among `rows` and the place of `row` among them, for the full-screen player. */
+export function videosAround(row: { id: string }, rows: readonly unknown[]): { list: VideoEntry[]; at: number } {
+  const videos = rows.filter(
+    (r): r is CircleRow => !!r && (r as CircleRow).kind === "circle" && !!(r as CircleRow).video,
+  );
+  return {
+    list: videos.map((v) => v.video!),
+    at: Math.max(
+      0,
+      videos.findIndex((v) => v.id === row.id),
+    ),
+  };
 }
 
 /** A tile of the good-products grid. */

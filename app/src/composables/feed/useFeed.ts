@@ -10,6 +10,7 @@ export interface FeedProps {
 export interface ListHandle {
   reload: () => Promise<void>;
   update?: (change: (rows: any[]) => any[]) => void;
+  rows?: unknown[];
 }
 
 /**

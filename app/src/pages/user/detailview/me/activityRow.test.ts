@@ -8,6 +8,21 @@ describe("activityRow", () => {
       { categoryDist: "咨询", contentSource: "水稻", contentImg: "/a.jpg;/b.jpg", contentAuthor: "2" },
       { kind: "question", row: { queType: "水稻", imgs: ["/a.jpg", "/b.jpg"], answerCount: 2 } },
     ],
+    ["a question opens as a question", { categoryDist: "咨询", contentImg: "" }, { kind: "question", detail: 2 }],
+    [
+      "a consultation item of the content lists reads its picture list and opens as the article it is",
+      {
+        categoryDist: "咨询",
+        showtype: 1,
+        contentSource: "农技咨询",
+        contentImg: '[{"path":"http://files/wnfiles/static/content/greenhouse-0.png"}]',
+      },
+      {
+        kind: "question",
+        detail: 1,
+        row: { queType: "农技咨询", imgs: ["http://files/wnfiles/static/content/greenhouse-0.png"] },
+      },
+    ],
     [
       "a question without contentAuthor has 0 answers",
       { categoryDist: "咨询", contentImg: "" },
@@ -43,7 +58,22 @@ describe("activityRow", () => {
       { categoryDist: "动态", contentFiles: "/x.jpg", showtype: 4, contentTitle: "今天插秧了" },
       { kind: "dynamic", row: { layout: 10, topic: "今天插秧", rest: "了" } },
     ],
-    ["a short video takes an empty row", { categoryDist: "小视频" }, { kind: "other" }],
+    [
+      "a short video shows its cover with the play mark and carries what the player needs",
+      {
+        categoryDist: "小视频",
+        showtype: 2,
+        contentImg: "",
+        contentFiles: "/v/clip-0.jpg",
+        videoUrl: "/v/clip-0.mp4",
+        contentTitle: "早稻抛秧",
+      },
+      {
+        kind: "video",
+        row: { layout: 2, thumb: "/v/clip-0.jpg", video: { _id: "1", src: "/v/clip-0.mp4", pimage: "/v/clip-0.jpg" } },
+      },
+    ],
+    ["a short video without its video takes an empty row", { categoryDist: "小视频" }, { kind: "other" }],
   ])("%s", (_name, item, expected) => {
     expect(activityRow({ id: "1", ...item })).toMatchObject(expected);
   });

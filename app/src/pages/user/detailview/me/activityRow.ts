@@ -1,13 +1,16 @@
 /** Rows of the user's favourites, browse history, likes and commented items. */
 import { circleRow, newsRow, type CircleRow, type Item, type NewsRow } from "@/components/feed/rows";
 import type { QuestionRow } from "@/components/question/questionRow";
+import { DETAIL, type DetailKind } from "@/utils/CommPage";
 import { formatDuring } from "@/utils/date";
 
 export type ActivityRow =
-  | { kind: "question"; id: string; row: QuestionRow }
+  /** `detail`: a question opens as one; a consultation item of the content lists as the article it is. */
+  | { kind: "question"; id: string; row: QuestionRow; detail: DetailKind }
   | { kind: "article"; id: string; row: NewsRow }
   | { kind: "knowledge"; id: string; row: NewsRow }
   | { kind: "dynamic"; id: string; row: CircleRow }
+  | { kind: "video"; id: string; row: CircleRow }
   | { kind: "other"; id: string };
 
 const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
@@ -34,16 +37,26 @@ function knowledgePicture(contentImg: unknown): string {
   return raw.split(",")[0].trim();
 }
 
+/**
+ * Pictures of a consultation item: a question's addresses joined with ";", or,
+ * for a consultation item of the content lists, a JSON array of {path}.
+ */
+function questionPictures(contentImg: unknown): string[] {
+  const raw = text(contentImg).trim();
+  if (raw.startsWith("[")) return contentPictures(raw);
+  return raw
+    .split(";")
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
 function questionRow(item: Item, source: string): QuestionRow {
   const time = formatDuring(item.contentDatetime);
   return {
     id: text(item.id),
     content: text(item.contentTitle),
     queType: source,
-    imgs: text(item.contentImg)
-      .split(";")
-      .map((s) => s.trim())
-      .filter(Boolean),
+    imgs: questionPictures(item.contentImg),
     puser: { peopleName: text(item.puser?.peopleName), puIcon: text(item.puser?.puIcon) },
     beans: [],
     answerCount: num(item.contentAuthor),
@@ -62,7 +75,13 @@ export function activityRow(item: Item): ActivityRow {
   const source = text(item.contentSource) || text(item.puser?.peopleName);
   switch (item.categoryDist) {
     case "咨询":
-      return { kind: "question", id, row: questionRow(item, source) };
+      // Only items of the content lists carry a layout; question records have none.
+      return {
+        kind: "question",
+        id,
+        row: questionRow(item, source),
+        detail: item.showtype === undefined || item.showtype === null ? DETAIL.question : DETAIL.article,
+      };
     case "文章": {
       const pictures = contentPictures(item.contentImg);
       const showtype = num(item.showtype);
@@ -84,6 +103,11 @@ export function activityRow(item: Item): ActivityRow {
     }
     case "动态":
       return { kind: "dynamic", id, row: { ...circleRow({ ...item, contentFiles: "", videoUrl: "" }), layout: 10 } };
+    case "小视频": {
+      // Its cover with the play mark; a tap plays it in the full-screen player.
+      const row = circleRow(item);
+      return row.video ? { kind: "video", id, row } : { kind: "other", id };
+    }
     default:
       return { kind: "other", id };
   }
