@@ -114,12 +114,20 @@ describe("detail screen", () => {
     w.unmount();
   });
 
-  it("shows nothing and counts nothing for an item that failed to load", async () => {
-    api.findContentDetail.mockRejectedValue(new Error("offline"));
-    api.findContentDetailHuifu.mockResolvedValue({ ok: () => false, code: 500 });
-    const w = await open();
+  it.each([
+    ["an article that failed to load", "1", () => api.findContentDetail.mockRejectedValue(new Error("offline"))],
+    ["a deleted article", "1", () => api.findContentDetail.mockResolvedValue({ ok: () => false, code: 500 })],
+    ["a question not found", "2", () => api.findZixunContentDetail.mockResolvedValue(ok({ rows: [], total: 0 }))],
+  ])("%s shows one empty state and counts nothing", async (_name, kind, answer) => {
+    answer();
+    const w = await open(kind);
     expect(comm.ins_hits).not.toHaveBeenCalled();
-    expect(w.text()).toContain("暂无评论 , 快去评论抢沙发吧~");
+    expect(w.find(".details__missing").text()).toBe("内容不存在或已删除");
+    // No half-built screen: no category marks, counts, comments or bottom bar.
+    expect(w.text()).not.toContain("##");
+    expect(w.find(".details__counts").exists()).toBe(false);
+    expect(w.find(".details__bar").exists()).toBe(false);
+    expect(w.text()).not.toContain("暂无评论");
     w.unmount();
   });
 
