@@ -101,12 +101,6 @@ describe("interactions", () => {
       { dataId: "8", dataType: 2, collectionDataTitle: "评论点赞" },
       true,
     ],
-    [
-      "favourite",
-      () => ins_shoucang("5", "标题", false),
-      { dataId: "5", dataType: 3, collectionDataTitle: "标题" },
-      true,
-    ],
   ])("%s sends once signed in and answers the new state", async (_n, run, sent, state) => {
     signIn();
     expect(await run()).toBe(state);
@@ -119,10 +113,25 @@ describe("interactions", () => {
     expect(api.addGuanzhu).not.toHaveBeenCalled();
   });
 
-  it("answers the state without waiting for a failing server", async () => {
+  it("answers the like state without waiting for a failing server", async () => {
     signIn();
     api.addGuanzhu.mockRejectedValueOnce(new Error("offline"));
-    expect(await ins_shoucang("5", "t", true)).toBe(false);
+    expect(await ins_dianzan("5", "t", true)).toBe(false);
+  });
+
+  it.each([
+    ["kept", async () => ({ ok: () => true, data: { state: 1 } }), true],
+    ["kept as off by the server", async () => ({ ok: () => true, data: { state: 0 } }), false],
+    ["refused", async () => ({ ok: () => false, code: 400, msg: "参数 collectionDataTitle 不正确" }), false],
+    ["not reached", async () => Promise.reject(new Error("offline")), false],
+  ])("a favourite shows its new state at once and then the server's (%s)", async (_n, reply, state) => {
+    signIn();
+    api.addGuanzhu.mockImplementationOnce(reply as never);
+    const shown: boolean[] = [];
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(await ins_shoucang("5", "标题", false, (s) => shown.push(s))).toBe(state);
+    expect(shown).toEqual([true]);
+    expect(api.addGuanzhu).toHaveBeenCalledWith({ dataId: "5", dataType: 3, collectionDataTitle: "标题" });
   });
 
   it.each([

@@ -114,8 +114,28 @@ async function flip(id: string, title: string, kind: number, current: boolean): 
 
 export const ins_dianzan = (id: string, title: string, current: boolean) => flip(id, title, INTERACTION.like, current);
 export const ins_pl_dianzan = (id: string, current: boolean) => flip(id, "评论点赞", INTERACTION.like, current);
-export const ins_shoucang = (id: string, title: string, current: boolean) =>
-  flip(id, title, INTERACTION.favourite, current);
+/**
+ * Favours or unfavours an item. `shown` gets the expected state at once; the
+ * answer is the state the server answered, the old one when it refused or could
+ * not be reached, or undefined when nobody is signed in (nothing was sent).
+ */
+export async function ins_shoucang(
+  id: string,
+  title: string,
+  current: boolean,
+  shown?: (state: boolean) => void,
+): Promise<boolean | undefined> {
+  if (!(await signedIn())) return undefined;
+  shown?.(!current);
+  try {
+    const res = await api.addGuanzhu({ dataId: id, dataType: INTERACTION.favourite, collectionDataTitle: title });
+    if (res.ok()) return res.data?.state === undefined ? !current : Number(res.data.state) === 1;
+    console.warn("favourite refused", res.msg);
+  } catch (e) {
+    console.warn("addGuanzhu failed", e);
+  }
+  return current;
+}
 
 /** Tells the server an item was opened; no sign-in needed, the answer is ignored. */
 export function ins_hits(id: string, kind: number): void {

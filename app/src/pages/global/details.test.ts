@@ -114,6 +114,24 @@ describe("detail screen", () => {
     w.unmount();
   });
 
+  it("the star moves at once and then shows what the server answered", async () => {
+    let answer!: (state: boolean) => void;
+    comm.ins_shoucang.mockImplementation(async (_id, _title, _on, shown: (s: boolean) => void) => {
+      shown(true);
+      return new Promise((r) => (answer = r));
+    });
+    const w = await open();
+    await w.find(".details__star").trigger("click");
+    await flushPromises();
+    expect(w.find(".details__star--on").exists()).toBe(true);
+    expect(counts(w)).toContain(" 2 ");
+    answer(false);
+    await flushPromises();
+    expect(w.find(".details__star--on").exists()).toBe(false);
+    expect(counts(w)).toContain(" 1 ");
+    w.unmount();
+  });
+
   it.each([
     ["an article that failed to load", "1", () => api.findContentDetail.mockRejectedValue(new Error("offline"))],
     ["a deleted article", "1", () => api.findContentDetail.mockResolvedValue({ ok: () => false, code: 500 })],
