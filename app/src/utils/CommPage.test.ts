@@ -120,9 +120,9 @@ describe("interactions", () => {
   });
 
   it.each([
-    ["kept", async () => ({ ok: () => true, data: { state: 1 } }), true],
-    ["kept as off by the server", async () => ({ ok: () => true, data: { state: 0 } }), false],
-    ["refused", async () => ({ ok: () => false, code: 400, msg: "参数 collectionDataTitle 不正确" }), false],
+    ["kept", async () => ({ ok: (): boolean => true, data: { state: 1 } }), true],
+    ["kept as off by the server", async () => ({ ok: (): boolean => true, data: { state: 0 } }), false],
+    ["refused", async () => ({ ok: (): boolean => false, code: 400, msg: "参数 collectionDataTitle 不正确" }), false],
     ["not reached", async () => Promise.reject(new Error("offline")), false],
   ])("a favourite shows its new state at once and then the server's (%s)", async (_n, reply, state) => {
     signIn();

@@ -51,6 +51,32 @@ describe("farm articles", () => {
     expect(l.nszxlistids).toEqual(["1"]);
   });
 
+  it("drops an answer that comes after the answer to a newer request (the crop changed)", async () => {
+    const l = lists();
+    const asked: ReturnType<typeof deferred<unknown>>[] = [];
+    const find = vi.fn(() => {
+      const d = deferred<unknown>();
+      asked.push(d);
+      return d.promise as Promise<never>;
+    });
+    let crop = "";
+    const deps = { findArticleList: find, lists: l, userid: () => "7", zwId: () => crop };
+    const page = (id: string, title: string) => answer({ code: 200, data: { rows: [{ id, artTitle: title }] } });
+    const withoutCrop = loadArtileList(deps, "农事资讯");
+    crop = "rice";
+    const withCrop = loadArtileList(deps, "农事资讯");
+    const advice = loadArtileList(deps, "农事建议");
+    asked[1].resolve(page("r1", "水稻"));
+    asked[0].resolve(page("s1", "大豆"));
+    asked[2].resolve(page("a1", "建议"));
+    await Promise.all([withoutCrop, withCrop, advice]);
+    expect(find.mock.calls.map((c) => (c as unknown as [{ zwId: string }])[0].zwId)).toEqual(["", "rice", "rice"]);
+    expect(l.nszxlist.map((a) => a.title)).toEqual(["水稻"]);
+    expect(l.nszxlistids).toEqual(["r1"]);
+    // The other list has its own turn.
+    expect(l.nsjylistids).toEqual(["a1"]);
+  });
+
   it("puts a pushed article at the head once, however often it is pushed", () => {
     const l = lists();
     const push = JSON.stringify({
@@ -112,6 +138,26 @@ describe("farm tab loads", () => {
       expect.objectContaining({ puLevel: "zj", peopleId: "7", xztype: 2, shigroupid: "430100", xiangroupid: "430121" }),
     );
     expect(tab.state.zjlist).toEqual([expect.objectContaining({ id: "3", fieldName: "水稻..." })]);
+  });
+
+  it("keeps the expert cards of the latest request when an older answer comes last", async () => {
+    const first = deferred<unknown>();
+    const second = deferred<unknown>();
+    const api = {
+      findYubao7List: vi.fn(),
+      findWaibuYubao: vi.fn(),
+      findJdZjList: vi.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise),
+      findIndexListToZhuanjia: vi.fn(),
+    };
+    const tab = createFarmTab({ api, user: user(), waibuKey: "", waibuIconUrl: "" });
+    const older = tab.loadArtis();
+    const newer = tab.loadArtis();
+    second.resolve(answer({ code: 200, data: [{ usid: "9", puRealName: "水稻专家" }] }));
+    await flush();
+    first.resolve(answer({ code: 200, data: [{ usid: "8", puRealName: "大豆专家" }] }));
+    await Promise.all([older, newer]);
+    expect(tab.state.zjlist.map((z) => z.puRealName)).toEqual(["水稻专家"]);
+    expect(api.findIndexListToZhuanjia).not.toHaveBeenCalled();
   });
 
   it("reports a refresh as done only when every load has settled and succeeded", async () => {

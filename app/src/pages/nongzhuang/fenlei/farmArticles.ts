@@ -43,8 +43,23 @@ export interface ArticleDeps {
   zwId: () => string;
 }
 
-/** Loads one of the two lists; resolves true when it was replaced. */
+// The farm tab and its panel load into the same lists: each load of a list takes
+// the next number, and only the latest load of that list may replace it.
+const latestLoad = new WeakMap<ArticleLists, Record<string, number>>();
+
+function takeTurn(lists: ArticleLists, type: string): () => boolean {
+  const turns = latestLoad.get(lists) ?? {};
+  latestLoad.set(lists, turns);
+  const mine = (turns[type] = (turns[type] ?? 0) + 1);
+  return () => turns[type] === mine;
+}
+
+/**
+ * Loads one of the two lists; resolves true when it was answered. An answer that
+ * arrives after a newer load of the same list was asked for is dropped.
+ */
 export async function loadArtileList(deps: ArticleDeps, type: string): Promise<boolean> {
+  const latest = takeTurn(deps.lists, type);
   let res: Result;
   try {
     res = await deps.findArticleList({
@@ -60,6 +75,7 @@ export async function loadArtileList(deps: ArticleDeps, type: string): Promise<b
   }
   const rows: ArticleRow[] | undefined = res.ok() ? res.data?.rows : undefined;
   if (!Array.isArray(rows)) return false;
+  if (!latest()) return true;
   const list = rows.map((r) => articleSummary(r, type));
   const ids = list.map((a) => a.id);
   if (type === FARM_NEWS) {

@@ -68,7 +68,13 @@ export function createFarmTab(deps: FarmTabDeps) {
     return res.ok();
   }
 
+  // The cards follow the crop: an answer to an older request never replaces a newer one.
+  let cardsAsked = 0;
   async function loadArtis(): Promise<boolean> {
+    const mine = ++cardsAsked;
+    const show = (cards: ExpertCard[]) => {
+      if (mine === cardsAsked) state.zjlist = cards;
+    };
     try {
       if (deps.user.islogin()) {
         const p = deps.user.place();
@@ -82,9 +88,10 @@ export function createFarmTab(deps: FarmTabDeps) {
         });
         const rows: ExpertRow[] = Array.isArray(res.data) ? res.data : [];
         if (rows.length) {
-          state.zjlist = rows.map((r) => expertCard(r, true));
+          show(rows.map((r) => expertCard(r, true)));
           return true;
         }
+        if (mine !== cardsAsked) return true;
         const r = deps.user.region();
         const filter = regionFilter(r.level, r.city, r.county);
         const more = await deps.api.findIndexListToZhuanjia({
@@ -94,11 +101,11 @@ export function createFarmTab(deps: FarmTabDeps) {
           pageNumber: 1,
           pageSize: 3,
         });
-        if (Array.isArray(more.data?.rows)) state.zjlist = more.data.rows.map((x: ExpertRow) => expertCard(x, false));
+        if (Array.isArray(more.data?.rows)) show(more.data.rows.map((x: ExpertRow) => expertCard(x, false)));
         return true;
       }
       const res = await deps.api.findIndexListToZhuanjia({ puLevel: "zj", peopleId: -1, pageNumber: 1, pageSize: 3 });
-      if (Array.isArray(res.data?.rows)) state.zjlist = res.data.rows.map((x: ExpertRow) => expertCard(x, false));
+      if (Array.isArray(res.data?.rows)) show(res.data.rows.map((x: ExpertRow) => expertCard(x, false)));
       return true;
     } catch (e) {
       log("expert cards")(e);
