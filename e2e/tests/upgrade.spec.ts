@@ -34,4 +34,19 @@ test("on Android a newer version shows the upgrade dialog, which cannot be dismi
   await page.keyboard.press("Escape");
   await expect(dialog).toBeVisible();
   await app.shot("upgrade-dialog");
+
+  // Confirming opens the package address in a tab of its own; the app stays where it was.
+  await page
+    .context()
+    .route("https://127.0.0.1/harvela-5.2.0.apk", (r) => r.fulfill({ contentType: "text/plain", body: "package" }));
+  const before = page.url();
+  const opened = page.waitForEvent("popup");
+  await dialog.getByRole("button", { name: "确定" }).tap();
+  const tab = await opened;
+  await expect.poll(() => tab.url()).toBe("https://127.0.0.1/harvela-5.2.0.apk");
+  await expect(tab.locator("body")).toHaveText("package");
+  expect(await tab.evaluate(() => window.opener)).toBeNull();
+  await expect(dialog).toBeHidden();
+  expect(new URL(page.url()).origin).toBe(new URL(before).origin);
+  await expect.poll(() => app.route()).toMatch(/^pages\/(init|login)\//);
 });

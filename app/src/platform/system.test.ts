@@ -52,17 +52,19 @@ describe("system information", () => {
 });
 
 describe("system actions", () => {
-  it("opens an outside address in a new window, or in this one when that is refused", () => {
-    const open = vi
-      .spyOn(window, "open")
-      .mockReturnValueOnce({} as Window)
-      .mockReturnValueOnce(null);
+  it("opens an outside address in a new tab cut off from the app, never in the app's own window", () => {
+    const open = vi.spyOn(window, "open").mockReturnValue(null);
     const assign = vi.spyOn(window.location, "assign").mockImplementation(() => {});
-    openURL("https://example.org/app.apk");
-    expect(open).toHaveBeenCalledWith("https://example.org/app.apk", "_blank", "noopener,noreferrer");
+    const clicked: HTMLAnchorElement[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this);
+    });
+    expect(openURL("https://example.org/app.apk")).toBe(true);
+    expect(clicked.map((a) => [a.href, a.target, a.rel])).toEqual([
+      ["https://example.org/app.apk", "_blank", "noopener noreferrer"],
+    ]);
+    expect(open).not.toHaveBeenCalled();
     expect(assign).not.toHaveBeenCalled();
-    openURL("https://example.org/b.apk");
-    expect(assign).toHaveBeenCalledWith("https://example.org/b.apk");
   });
 
   it.each([
@@ -72,10 +74,12 @@ describe("system actions", () => {
     "file:///etc/passwd",
   ])("never opens %s", (url) => {
     const open = vi.spyOn(window, "open");
+    const click = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(() => {});
     const assign = vi.spyOn(window.location, "assign").mockImplementation(() => {});
     vi.spyOn(console, "warn").mockImplementation(() => {});
     expect(openURL(url)).toBe(false);
     expect(open).not.toHaveBeenCalled();
+    expect(click).not.toHaveBeenCalled();
     expect(assign).not.toHaveBeenCalled();
   });
 

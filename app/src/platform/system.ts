@@ -94,8 +94,13 @@ export function openURL(url: string): boolean {
     console.warn("refused to open", parsed.protocol);
     return false;
   }
-  const w = window.open(parsed.href, "_blank", "noopener,noreferrer");
-  if (!w) window.location.assign(parsed.href);
+  // A link in a new tab, cut off from this page. window.open with "noopener"
+  // answers null even when it opened, so its answer cannot tell a refusal.
+  const link = document.createElement("a");
+  link.href = parsed.href;
+  link.target = "_blank";
+  link.rel = "noopener noreferrer";
+  link.click();
   return true;
 }
 
