@@ -27,10 +27,12 @@ test("a farmer changes name and avatar and finds both after a restart", async ({
   await app.expectToast(/昵称/);
   await expect(nameCell).toContainText(original);
 
-  await app.fill("请输入新用户名", "田间老张");
+  // Spaces around the name go, on the phone as on the server.
+  await app.fill("请输入新用户名", "  田间老张 ");
   await app.tap("确认修改");
   await app.expectToast("修改成功！");
   await expect(nameCell).toContainText("田间老张");
+  expect(await nameCell.locator(".van-cell__value").evaluate((e) => e.textContent)).toBe("田间老张");
 
   const chooser = page.waitForEvent("filechooser");
   await page.locator(".face").tap();

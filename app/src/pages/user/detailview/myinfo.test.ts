@@ -93,7 +93,7 @@ describe("profile editing", () => {
     expect((await open()).text()).toContain(shown);
   });
 
-  it("renames only once the server took the name, and says why it did not", async () => {
+  it("renames, without surrounding spaces, only once the server took the name, and says why it did not", async () => {
     const s = signedIn();
     const w = await open();
     const vm = w.vm as any;
@@ -104,7 +104,7 @@ describe("profile editing", () => {
     expect(s.user.nickname).toBe("张大田");
     expect(s.mutations.saveMeUser).not.toHaveBeenCalled();
 
-    vm.newname = "田哥";
+    vm.newname = " 田哥  ";
     api.updateUserinfo.mockResolvedValueOnce(answer(200));
     await vm.changeusername();
     expect(api.updateUserinfo).toHaveBeenLastCalledWith({ peopleId: s.user._id, peopleName: "田哥" });
