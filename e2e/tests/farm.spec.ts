@@ -168,9 +168,19 @@ test("a new farmer chooses towns and a crop from the farm tab and reads the fiel
     await expect(live).toBeHidden();
   }
 
+  // Entries without a screen yet say they are coming and lead nowhere.
   const farm = page.locator(".farm");
+  for (const name of ["一拍即诊", "农业保险"]) {
+    const entry = farm.locator(".van-grid-item", { hasText: name });
+    await expect(entry).toHaveAttribute("aria-disabled", "true");
+    await expect(entry.locator(".entry-soon")).toHaveText("即将开放");
+  }
+  await expect(farm.locator('.van-grid-item[aria-disabled="true"]')).toHaveCount(2);
+  await farm.locator(".entries").scrollIntoViewIfNeeded();
+  await app.shot("farm-entries");
   await farm.getByText("一拍即诊", { exact: true }).tap();
-  await app.expectToast("该功能正在建设中，敬请期待");
+  await app.expectRoute("pages/nongzhuang/index");
+  await expect(page.locator(".van-toast").filter({ hasText: "建设中" })).toHaveCount(0);
 
   // Pulling the list down reloads everything and says so once all has answered.
   await page.getByTestId("farm-panel").scrollIntoViewIfNeeded();
@@ -215,8 +225,10 @@ test("a farmer opens the farm records and sets a picture for a crop", async ({ a
   const records = page.locator(".myfarm");
   await expect(records.locator(".van-grid-item")).toHaveCount(5);
   await app.shot("farm-records");
+  await expect(records.locator('.van-grid-item[aria-disabled="true"]')).toHaveCount(5);
+  await expect(records.getByText("即将开放", { exact: true })).toHaveCount(5);
   await records.getByText("长势录入", { exact: true }).tap();
-  await app.expectToast("长势录入功能正在建设中，敬请期待");
+  await app.expectRoute("pages/user/detailview/Myfarm");
   await page.goBack();
   await app.expectRoute("pages/nongzhuang/index");
 
