@@ -94,6 +94,8 @@ export interface ModalOptions {
   confirmText?: string;
   cancelColor?: string;
   confirmColor?: string;
+  /** Alignment of the content, centred unless told. */
+  align?: "left" | "center";
 }
 
 export interface ModalResult {
@@ -136,7 +138,7 @@ function openModal(opts: ModalOptions): Promise<ModalResult> {
         closeOnClickOverlay: cancellable,
         closeOnPopstate: false,
         allowHtml: false,
-        messageAlign: "center",
+        messageAlign: opts.align ?? "center",
         className: "hv-modal",
         // Closed some other way (closeDialog): counts as cancelled, so the next dialog can open.
         // Only once this one has opened: the previous dialog's fade-out may end after it.

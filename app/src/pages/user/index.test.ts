@@ -90,7 +90,11 @@ describe("user centre", () => {
       api.zhuxiao.mockResolvedValue(OK());
       const w = await openScreen(UserCentre);
       await tap(w, "注销账号");
-      expect(p.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: "确认注销当前账号吗？" }));
+      expect(p.showModal).toHaveBeenCalledWith(
+        expect.objectContaining({ title: "确认注销当前账号吗？", confirmColor: "#d81e06" }),
+      );
+      const said = String((p.showModal.mock.calls as unknown as [{ content: string }][])[0][0].content);
+      for (const loss of ["已注销用户", "无法再登录", "可以重新注册"]) expect(said).toContain(loss);
       expect(api.zhuxiao).toHaveBeenCalledWith({ id: "1000000000000000001" });
       expect(toasts()).toEqual(["注销成功！"]);
       expect(userStore.mutations.logout).toHaveBeenCalledOnce();
