@@ -23,13 +23,33 @@ test("a farmer registers a new number with the SMS code and lands on the home ta
   await codeButton.tap();
   await app.expectToast("倒计时结束后再发送");
 
+  // The password rule stands under the field before any try, and the eye shows what was typed.
+  const password = page.getByPlaceholder("请输入密码");
+  const rule = page.getByText("8-20位，须含数字、大小写字母和特殊字符", { exact: true });
+  await expect(rule).toBeVisible();
+  const fieldBox = (await password.boundingBox())!;
+  const ruleBox = (await rule.boundingBox())!;
+  expect(ruleBox.y).toBeGreaterThan(fieldBox.y + fieldBox.height - 1);
+  expect(ruleBox.y).toBeLessThan(fieldBox.y + fieldBox.height + 40);
   await app.fill("请输入密码", PASSWORD);
+  await expect(password).toHaveAttribute("type", "password");
+  await page.getByRole("button", { name: "显示密码" }).tap();
+  await expect(password).toHaveAttribute("type", "text");
+  await expect(password).toHaveValue(PASSWORD);
+  await app.shot("accounts-register-password-shown");
+  await page.getByRole("button", { name: "隐藏密码" }).tap();
+  await expect(password).toHaveAttribute("type", "password");
   await app.fill("请输入验证码", servers.readSmsCode(phone));
   await app.tap("注 册");
   await app.expectToast("请同意服务协议及隐私政策！");
   await expect(page).toHaveURL(/pages\/login\/register/);
 
-  await page.locator(".van-checkbox").tap();
+  // The agreement box answers a thumb: its tap area is at least 44 px each way, even at its edge.
+  const box = (await page.locator(".van-checkbox").boundingBox())!;
+  expect(box.height).toBeGreaterThanOrEqual(44);
+  expect(box.width).toBeGreaterThanOrEqual(44);
+  await page.touchscreen.tap(box.x + 12, box.y + 3);
+  await expect(page.locator(".van-checkbox")).toHaveAttribute("aria-checked", "true");
   await app.shot("accounts-register-filled");
   await app.tap("注 册");
   await app.expectRoute("pages/index/index");
