@@ -8,9 +8,20 @@ import {
   test,
 } from "./accounts.helpers";
 
-test("the content font size is chosen in the user centre and kept across a restart", async ({ app, page }) => {
+test("signed out, the user centre lists only the sign-in and the general entries", async ({ app, page }) => {
   await app.agreeOnFirstRun();
   await app.open("pages/user/index");
+  await expect(page.getByText("点击登录", { exact: true })).toBeVisible();
+  await expect(page.locator(".user .van-cell__title")).toHaveText(["反馈意见", "清除缓存", "关于Harvela", "版本"]);
+  await app.shot("accounts-user-centre-signed-out");
+});
+
+test("the content font size is chosen in the user centre and kept across a restart", async ({ app, page }) => {
+  const phone = newPhone();
+  await registerByApi(app, phone);
+  await app.agreeOnFirstRun();
+  await signInAt(app, phone);
+  await openUserCentre(app);
   const entry = page.locator(".van-cell").filter({ hasText: "字体大小" });
   await expect(entry).toContainText("小");
   await app.tap("字体大小");
@@ -19,7 +30,9 @@ test("the content font size is chosen in the user centre and kept across a resta
   await app.shot("accounts-font-size");
   await page.goBack();
   await expect(entry).toContainText("大");
-  await app.open("pages/user/index");
+  await page.goto(app.urls.web + "/");
+  await app.expectSignedIn(15_000);
+  await openUserCentre(app);
   await expect(entry).toContainText("大");
 });
 

@@ -31,7 +31,7 @@ describe("user centre", () => {
     const w = await openScreen(UserCentre);
     expect(w.text()).toContain("点击登录");
     expect(w.text()).toContain("获取更多农业咨询");
-    expect(cellTitles(w)).toEqual(["字体大小", "反馈意见", "清除缓存", "关于Harvela", "版本"]);
+    expect(cellTitles(w)).toEqual(["反馈意见", "清除缓存", "关于Harvela", "版本"]);
     expect(w.text()).not.toContain("退出登录");
     expect(w.text()).not.toContain("我的收藏");
     expect(api.findUserTypes).not.toHaveBeenCalled();
