@@ -47,6 +47,37 @@ async function enterFromWorkspace(app: AppDriver) {
 
 const messages = (page: Page) => page.getByTestId("messages");
 
+/**
+ * Where `selector` sits once nothing moves any more: every picture in the list
+ * loaded and the same place two frames in a row (a busy phone lays out late).
+ */
+async function restingTop(page: Page, selector: string): Promise<number> {
+  let top = NaN;
+  await expect
+    .poll(
+      async () => {
+        const seen = await messages(page).evaluate(async (list, sel) => {
+          const frame = () => new Promise((r) => requestAnimationFrame(r));
+          const read = () => ({
+            top: list.querySelector(sel)!.getBoundingClientRect().top,
+            scroll: list.scrollTop,
+            pictures: [...list.querySelectorAll("img")].every((i) => i.complete),
+          });
+          const a = read();
+          await frame();
+          await frame();
+          const b = read();
+          return { ...b, still: a.top === b.top && a.scroll === b.scroll && a.pictures && b.pictures };
+        }, selector);
+        top = seen.top;
+        return seen.still;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  return top;
+}
+
 test("a farmer and an expert of one county talk in their group with emoji, a picture and a voice clip", async ({
   app,
   page,
@@ -141,16 +172,19 @@ test("a farmer and an expert of one county talk in their group with emoji, a pic
   // Scrolling to the top brings the older messages without moving what is on screen.
   const list = messages(page);
   const shownBefore = await bubbles(page).count();
-  const anchor = await list.evaluate((el) => {
+  // The list first comes to rest at the newest message (its scroll may still be gliding).
+  const firstId = await list.evaluate((el) => (el.querySelector("[data-msg-id]") as HTMLElement).dataset.msgId!);
+  const anchorSelector = `[data-msg-id="${firstId}"]`;
+  await restingTop(page, anchorSelector);
+  const anchorY = await list.evaluate((el, sel) => {
     el.scrollTop = 0;
-    const first = el.querySelector("[data-msg-id]") as HTMLElement;
-    return { id: first.dataset.msgId!, y: first.getBoundingClientRect().top };
-  });
+    return el.querySelector(sel)!.getBoundingClientRect().top;
+  }, anchorSelector);
   await expect.poll(() => bubbles(page).count()).toBeGreaterThan(shownBefore);
   await expect(page.locator(".chat__older")).toHaveCount(0);
-  const after = await page.locator(`[data-msg-id="${anchor.id}"]`).evaluate((el) => el.getBoundingClientRect().top);
+  const after = await restingTop(page, anchorSelector);
   // A jump would be a screenful; a few pixels of late layout (avatars, pictures decoding) are not one.
-  expect(Math.abs(after - anchor.y)).toBeLessThan(6);
+  expect(Math.abs(after - anchorY)).toBeLessThan(6);
   // Further back, page by page, to the start of the talk.
   for (
     let i = 0;

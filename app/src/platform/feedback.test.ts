@@ -15,14 +15,30 @@ const tick = async () => {
   await flushPromises();
   await new Promise((r) => setTimeout(r, 0));
 };
+// A busy machine may take many frames to play a dialog's animation: wait for the state, not for time.
+const settled = { timeout: 15_000, interval: 5 };
+vi.setConfig({ testTimeout: 40_000, hookTimeout: 40_000 });
+const animating = (e: HTMLElement | null) => !!e && /-(enter|leave)-/.test(e.className);
+/** The dialog showing `text`, once it has finished opening. */
+const opened = (text: string) =>
+  vi.waitFor(() => {
+    const d = dialog();
+    expect(d?.textContent).toContain(text);
+    expect(animating(d)).toBe(false);
+    return d!;
+  }, settled);
+/** Until no dialog is shown any more (closed and faded out). */
+const allClosed = () => vi.waitFor(() => expect(dialog()).toBeNull(), settled);
 
 beforeAll(() => loadFeedback());
 
 afterEach(async () => {
   vi.useRealTimers();
   closeToast(true);
+  // A dialog closed while still opening never reports it: let it open, then close it.
+  await vi.waitFor(() => expect(animating(dialog())).toBe(false), settled);
   closeDialog();
-  await tick();
+  await allClosed();
 });
 
 describe("toast", () => {
@@ -90,65 +106,71 @@ describe("before the controls have loaded", () => {
 describe("modal", () => {
   it("answers confirm or cancel with the default button texts", async () => {
     const first = showModal({ title: "提示", content: "确定删除吗？" });
-    await tick();
-    expect(dialog()!.textContent).toContain("确定删除吗？");
+    await opened("确定删除吗？");
     button("确定")!.click();
     expect(await first).toEqual({ confirm: true, cancel: false });
 
     const second = showModal({ content: "退出登录？", cancelText: "再想想", confirmText: "退出" });
-    await tick();
+    await opened("退出登录？");
     button("再想想")!.click();
     expect(await second).toEqual({ confirm: false, cancel: true });
   });
 
   it("shows the content as text, never as markup", async () => {
     void showModal({ content: '<img src=x onerror="alert(1)">新版本' });
-    await tick();
-    expect(dialog()!.querySelector("img")).toBeNull();
-    expect(dialog()!.textContent).toContain("<img");
+    const d = await opened("新版本");
+    expect(d.querySelector("img")).toBeNull();
+    expect(d.textContent).toContain("<img");
   });
 
   it("a second modal waits until the first is answered", async () => {
     const first = showModal({ content: "第一个", showCancel: false });
     const second = showModal({ content: "第二个" });
+    await opened("第一个");
+    // However long the first stays, the second does not push it away.
     await tick();
     expect(dialog()!.textContent).toContain("第一个");
     button("确定")!.click();
     await first;
-    await tick();
-    expect(dialog()!.textContent).toContain("第二个");
+    await opened("第二个");
     button("取消")!.click();
     expect(await second).toEqual({ confirm: false, cancel: true });
   });
 
   it("a modal closed from elsewhere counts as cancelled", async () => {
     const r = showModal({ content: "x" });
-    await tick();
+    await opened("x");
     closeDialog();
-    await tick();
     expect(await r).toEqual({ confirm: false, cancel: true });
   });
 
   it("the back action cancels a cancellable modal", async () => {
     const r = showModal({ content: "放弃编辑？" });
-    await tick();
+    await opened("放弃编辑？");
     expect(interceptBack()).toBe(true);
     expect(await r).toEqual({ confirm: false, cancel: true });
     expect(interceptBack()).toBe(false);
   });
 
   it("without cancel it can only be confirmed: no cancel button, no overlay close, back is swallowed", async () => {
-    let settled = false;
+    let settledAnswer = false;
     const r = showModal({ title: "下载更新提示", content: "修复若干问题", showCancel: false });
-    void r.then(() => (settled = true));
-    await tick();
+    void r.then(() => (settledAnswer = true));
+    const d = await opened("修复若干问题");
     expect(button("取消")).toBeUndefined();
     document.querySelector<HTMLElement>(".van-overlay")?.click();
     expect(interceptBack()).toBe(true);
     await tick();
-    expect(settled).toBe(false);
-    expect(dialog()!.style.display).not.toBe("none");
+    expect(settledAnswer).toBe(false);
+    expect(d.style.display).not.toBe("none");
+    expect(animating(d)).toBe(false);
     button("确定")!.click();
     expect(await r).toEqual({ confirm: true, cancel: false });
+  });
+
+  it("its content can stand left-aligned", async () => {
+    void showModal({ content: "注销后：", align: "left" });
+    const d = await opened("注销后：");
+    expect(d.querySelector(".van-dialog__message")!.className).toContain("van-dialog__message--left");
   });
 });
