@@ -1,6 +1,7 @@
 import { createApp } from "vue";
 import { createPinia } from "pinia";
 import App from "./App.vue";
+import "./styles/tokens.css";
 import { installPlatform } from "@/platform";
 import { accountScreens } from "@/launch/accountScreens";
 import { installAccountScreens, useUserStore } from "@/store/user";

@@ -61,7 +61,7 @@ async function restingTop(page: Page, selector: string): Promise<number> {
           const read = () => ({
             top: list.querySelector(sel)!.getBoundingClientRect().top,
             scroll: list.scrollTop,
-            pictures: [...list.querySelectorAll("img")].every((i) => i.complete),
+            pictures: Array.from(list.querySelectorAll("img")).every((i) => i.complete),
           });
           const a = read();
           await frame();

@@ -20,9 +20,10 @@ test.describe("platform", () => {
     await expect(bar).toBeVisible();
     await expect(bar.locator(".van-tabbar-item")).toHaveText(["首页", "农场", "咨询", "知识", "我的"]);
     await expect(bar.locator(".van-tabbar-item--active")).toHaveText("首页");
-    expect(await colour(page, ".hv-tabbar .van-tabbar-item--active", "color")).toBe("rgb(72, 188, 56)");
+    // The labels take the darker shades of the bar's green and grey, readable on white.
+    expect(await colour(page, ".hv-tabbar .van-tabbar-item--active", "color")).toBe("rgb(47, 122, 36)");
     expect(await colour(page, ".hv-tabbar .van-tabbar-item:not(.van-tabbar-item--active)", "color")).toBe(
-      "rgb(138, 138, 138)",
+      "rgb(107, 107, 107)",
     );
     expect(await bar.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThanOrEqual(50);
     // Every icon is a real picture.
@@ -102,8 +103,8 @@ test.describe("platform", () => {
     const before = await feed.evaluate((el) => el.scrollTop);
     expect(before).toBeGreaterThan(0);
 
-    // Open the first item that is fully in view.
-    const rows = topPage(page).locator(".news-row:not(.news-row--empty)");
+    // Open the first item that is fully in view (a video would open the player instead).
+    const rows = topPage(page).locator(".news-row:not(.news-row--empty), .circle-row:not(:has(.circle-row__play))");
     const n = await rows.count();
     for (let i = 0; i < n; i++) {
       const box = await rows.nth(i).boundingBox();

@@ -134,7 +134,7 @@ function openModal(opts: ModalOptions): Promise<ModalResult> {
         cancelButtonText: opts.cancelText ?? "取消",
         confirmButtonText: opts.confirmText ?? "确定",
         cancelButtonColor: opts.cancelColor,
-        confirmButtonColor: opts.confirmColor ?? "#48bc38",
+        confirmButtonColor: opts.confirmColor ?? "var(--hv-green-text)",
         closeOnClickOverlay: cancellable,
         closeOnPopstate: false,
         allowHtml: false,

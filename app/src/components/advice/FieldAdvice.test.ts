@@ -82,7 +82,7 @@ describe("FieldAdvice", () => {
 
   it("follows the reading-size setting", () => {
     const w = mount(FieldAdvice, { props: { now: NOW, size: 42 } });
-    expect(w.find(".field-advice").attributes("style")).toContain("calc(42 * 100vw / 750)");
+    expect(w.find(".field-advice").attributes("style")).toContain("calc(42 * var(--hv-unit))");
   });
 
   it("reads the cards aloud, marking the card being read", async () => {
