@@ -1,6 +1,20 @@
 /** Content: the feeds, short videos, good products, detail, comments, interactions, posting and "my" lists. */
 import type { Page } from "../types.ts";
-import { flag, free, id, numeric, optional, paging, record, regionFilter, text, textOf, user, whole } from "./wire.ts";
+import {
+  MAX_POST_TEXT,
+  flag,
+  free,
+  id,
+  numeric,
+  optional,
+  paging,
+  record,
+  regionFilter,
+  text,
+  textOf,
+  user,
+  whole,
+} from "./wire.ts";
 
 /** Content kinds of `categoryDist`, joined with ",". */
 export type ContentKind = "文章" | "动态" | "小视频" | "咨询";
@@ -48,13 +62,14 @@ export const contentParams = {
   addGuanzhu: record({
     dataId: id(),
     dataType: whole({ minimum: 1, maximum: 4 }),
-    collectionDataTitle: optional(text(500)),
+    /** The item's title as the screen shows it: any title a post may have (the server keeps its start). */
+    collectionDataTitle: optional(text(MAX_POST_TEXT)),
   }),
   addDianjishu: record({ contentId: id() }),
   saveDynamic: record({
     categoryId: optional(numeric(20)),
-    contentTitle: optional(text(2000)),
-    contentTxts: optional(text(2000)),
+    contentTitle: optional(text(MAX_POST_TEXT)),
+    contentTxts: optional(text(MAX_POST_TEXT)),
     contentFiles: optional(text(12000)),
     videoUrl: optional(text(1000)),
     contentLon: optional(numeric(32)),

@@ -1,6 +1,18 @@
 /** Questions, question categories and experts. */
 import type { Page } from "../types.ts";
-import { free, id, numeric, optional, paging, record, regionFilter, text, textOf, user } from "./wire.ts";
+import {
+  MAX_POST_TEXT,
+  free,
+  id,
+  numeric,
+  optional,
+  paging,
+  record,
+  regionFilter,
+  text,
+  textOf,
+  user,
+} from "./wire.ts";
 
 /** `zjids` lists of the expert workspace. */
 export type ExpertListKey = "wd" | "qt" | "wdhd";
@@ -33,7 +45,7 @@ export const questionParams = {
   addDianjishuZixun: record({ id: optional(numeric(19)) }),
   saveContent: record({
     queId: optional(numeric(20)),
-    content: optional(text(2000)),
+    content: optional(text(MAX_POST_TEXT)),
     imgUrl: optional(text(12000)),
     videoUrl: optional(text(1000)),
     /** The asked expert's id followed by ";" (or ";" for nobody in particular). */

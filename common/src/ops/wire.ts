@@ -25,6 +25,9 @@ export type SentAs<T extends TSchema, S> = T & { readonly [sentAs]?: S };
 
 export const ID_PATTERN = "^[0-9]{1,19}$";
 
+/** The longest text a post or a question may hold; every title of an item fits in it. */
+export const MAX_POST_TEXT = 2000;
+
 /** Text of at most `max` characters ("" included unless `min` says otherwise). */
 export const text = (max: number, min = 0): TString =>
   Type.String(min > 0 ? { minLength: min, maxLength: max } : { maxLength: max });

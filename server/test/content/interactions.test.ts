@@ -71,6 +71,53 @@ describe("interactions", () => {
     expect((await detailFor(null)).dznums).toBe(1);
   });
 
+  it("takes the title of the longest question, keeps its start and lists the item", async () => {
+    const question = "稻".repeat(543) + "？";
+    const long = await insertContentItem(s.db, { categoryId: CAT, categoryDist: "文章", contentTitle: question });
+    for (const dataType of [3, 4]) {
+      const r = await s.inject(
+        "addGuanzhu",
+        { dataId: long, dataType, collectionDataTitle: question },
+        { session: farmer.session },
+      );
+      expect(r.body).toMatchObject({ code: 200, data: { state: 1 } });
+      const kept = await s.db
+        .selectFrom("interaction")
+        .select("title")
+        .where("people_id", "=", farmer.id)
+        .where("data_id", "=", long)
+        .where("data_type", "=", dataType)
+        .executeTakeFirstOrThrow();
+      expect(kept.title).toBe("稻".repeat(500));
+      const listed = await s.inject(
+        "findMyContentListByType",
+        { peopleId: farmer.id, dataType, pageNumber: 1, pageSize: 10 },
+        { session: farmer.session },
+      );
+      expect(listed.body.data.rows[0]).toMatchObject({ id: long, contentTitle: question });
+    }
+    // The longest text a post may hold is the limit, and one past it is refused as before.
+    const longest = "稻".repeat(2000);
+    expect(
+      (
+        await s.inject(
+          "addGuanzhu",
+          { dataId: long, dataType: 2, collectionDataTitle: longest },
+          { session: farmer.session },
+        )
+      ).body.code,
+    ).toBe(200);
+    expect(
+      (
+        await s.inject(
+          "addGuanzhu",
+          { dataId: long, dataType: 2, collectionDataTitle: longest + "稻" },
+          { session: farmer.session },
+        )
+      ).body,
+    ).toMatchObject({ code: 400, msg: "参数 collectionDataTitle 不正确" });
+  });
+
   it("refuses requests that name another user", async () => {
     const res = await s.inject(
       "addGuanzhu",
