@@ -28,6 +28,8 @@ async function publishArticle(servers: Servers, args: string[]) {
     HARVELA_DATA_DIR: servers.dataDir,
     HARVELA_ADMIN_KEY: ADMIN_KEY,
     HARVELA_LOG_LEVEL: "silent",
+    // The administrator's machine may run on another zone than the province.
+    TZ: "UTC",
   };
   const { stdout } = await promisify(execFile)(
     "npm",
@@ -71,6 +73,8 @@ test("a farm article published by the administrator appears at the head of an op
   await expect(news).toHaveCount(before + 1);
   await expect(news.first()).toContainText(title);
   await expect(news.first()).toContainText("长沙县农业农村局");
+  // Just published, and said so: the command writes the province's time, as the servers do.
+  await expect(news.first()).toContainText(/刚刚|秒前|分钟前/);
   await page.locator(".news").scrollIntoViewIfNeeded();
   await app.shot("chat-article-pushed");
 
@@ -81,6 +85,8 @@ test("a farm article published by the administrator appears at the head of an op
   const rows = page.getByTestId("article-row");
   const fresh = rows.filter({ hasText: title });
   await expect(fresh).toContainText(/长沙县农业农村局.*0浏览/);
+  await expect(fresh).toContainText(/刚刚|秒前|分钟前/);
+  await expect(fresh).not.toContainText("小时前");
   await app.shot("chat-farm-news-list");
   await fresh.tap();
   await app.expectRoute("pages/global/details");

@@ -14,6 +14,7 @@ import { startWarningSmsJob } from "./jobs/warning-sms.ts";
 import { openDatabase } from "./db/index.ts";
 import { migrateToLatest } from "./db/migrate.ts";
 import { seedIfEmpty } from "./db/seed.ts";
+import { useProvinceClock } from "./db/time.ts";
 import { loadSettings, portsOf, SettingsError, type Settings } from "./settings.ts";
 
 export interface Urls {
@@ -43,8 +44,7 @@ async function listen(app: FastifyInstance, host: string, port: number): Promise
 
 /** Starts every server; answers their addresses and a close function. */
 export async function startAll(settings: Settings, options: StartOptions = {}): Promise<Started> {
-  // Times are written on the province's clock whatever zone the host runs in.
-  process.env.TZ = settings.timeZone;
+  useProvinceClock(settings.timeZone);
   const { db } = await openDatabase(settings);
   const started: FastifyInstance[] = [];
   const close = async () => {

@@ -13,6 +13,7 @@ import { pathToFileURL } from "node:url";
 import { openDatabase } from "../db/index.ts";
 import { migrateToLatest } from "../db/migrate.ts";
 import { insertArticle } from "../db/articles.ts";
+import { useProvinceClock } from "../db/time.ts";
 import { loadSettings, type Settings } from "../settings.ts";
 import { ADMIN_KEY_HEADER, PUSH_ARTICLE_PATH } from "./routes.ts";
 
@@ -56,6 +57,8 @@ const plain = (html: string) =>
 
 /** Stores the article and asks the server to announce it; answers what happened. */
 export async function publishArticle(settings: Settings, o: PublishOptions, fetchImpl: typeof fetch = fetch) {
+  // The article's time is read by phones as the servers write times: on the province's clock.
+  useProvinceClock(settings.timeZone);
   const { db } = await openDatabase(settings);
   let row;
   try {

@@ -3,6 +3,7 @@ import { portsOf } from "../settings.ts";
 import { openDatabase } from "./index.ts";
 import { migrateToLatest } from "./migrate.ts";
 import { seedIfEmpty } from "./seed.ts";
+import { useProvinceClock } from "./time.ts";
 import { ensureStaticFiles } from "../files/static-files.ts";
 
 /** npm run db:migrate | db:seed */
@@ -12,6 +13,7 @@ async function main(command: string | undefined): Promise<void> {
     process.exit(2);
   }
   const settings = loadSettings(process.env);
+  useProvinceClock(settings.timeZone);
   const { db } = await openDatabase(settings);
   try {
     const applied = await migrateToLatest(db);

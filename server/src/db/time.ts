@@ -1,4 +1,12 @@
-/** Times are stored and answered as local "YYYY-MM-DD HH:mm:ss" texts. */
+/** Times are stored and answered as local "YYYY-MM-DD HH:mm:ss" texts, on the province's clock. */
+
+/**
+ * Puts this process on the province's clock (HARVELA_TIME_ZONE): every program
+ * that writes times calls it first, whatever zone the host runs in.
+ */
+export function useProvinceClock(timeZone: string): void {
+  process.env.TZ = timeZone;
+}
 
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
 

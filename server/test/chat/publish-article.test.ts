@@ -46,6 +46,34 @@ describe("publish-article", () => {
     }
   });
 
+  it("dates the article on the province's clock, whatever zone the host runs in", async () => {
+    const zone = process.env.TZ;
+    process.env.TZ = "UTC";
+    try {
+      const result = await publishArticle(
+        { ...s.settings, timeZone: "Asia/Shanghai" },
+        parseOptions(["--type", "农事资讯", "--title", "时区", "--content", "c", "--server", http]),
+      );
+      const row = await s.db
+        .selectFrom("article")
+        .select(["art_date_time", "create_date"])
+        .where("id", "=", result.id)
+        .executeTakeFirstOrThrow();
+      const shanghai = new Intl.DateTimeFormat("sv-SE", {
+        timeZone: "Asia/Shanghai",
+        dateStyle: "short",
+        timeStyle: "medium",
+      }).format(new Date());
+      // Written within the last minute on Shanghai's clock, not eight hours behind it.
+      const minutesOff =
+        Math.abs(Date.parse(shanghai.replace(" ", "T")) - Date.parse(row.art_date_time.replace(" ", "T"))) / 60_000;
+      expect(minutesOff).toBeLessThan(1);
+      expect(row.create_date).toBe(row.art_date_time);
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
+
   it("says so when the server cannot be reached, with the article kept", async () => {
     const result = await publishArticle(
       s.settings,
