@@ -31,6 +31,14 @@ test("a short video and a consultation from 推荐 show and open as what they ar
     .toBeGreaterThan(0.3);
   await cell.locator('[data-testid="video-like"]').tap();
   await expect(cell.locator(".vp__action--on")).toHaveCount(1);
+  await cell.locator('[data-testid="video-comments"]').tap();
+  const sheet = page.locator('[data-testid="comment-sheet"]');
+  await sheet.locator('[data-testid="comment-write"]').tap();
+  await page.getByPlaceholder("有爱评论，说点好听的～").fill("抛秧真快");
+  await page.getByRole("button", { name: "发送" }).tap();
+  await expect(sheet.locator('[data-testid="comment"]').first()).toContainText("抛秧真快");
+  await sheet.getByLabel("关闭").tap();
+  await expect(sheet).toBeHidden();
   await page.locator(".vp__back").locator("visible=true").first().tap();
   await app.expectRoute("pages/index/index");
 
@@ -86,4 +94,12 @@ test("a short video and a consultation from 推荐 show and open as what they ar
   await expect(page.locator('[data-testid="video-cell"]').filter({ hasText: videoTitle }).first()).toBeInViewport({
     ratio: 0.9,
   });
+  await page.locator(".vp__back").tap();
+  await app.expectRoute("pages/user/detailview/morepage");
+
+  // 我的评论: the video commented on, with its cover.
+  await page.locator(".van-tab", { hasText: "我的评论" }).tap();
+  const commented = page.locator('.me-list[data-list="3"] .circle-row', { hasText: videoTitle });
+  await expect(commented.locator(".circle-row__play")).toBeVisible();
+  await app.shot("kinds-commented-video");
 });

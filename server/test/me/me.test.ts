@@ -147,6 +147,34 @@ describe("items the user commented on", () => {
     const answered = await commented(expert);
     expect(answered.data.rows.map((r: any) => r.id)).toEqual([ids.question]);
   }, 10000);
+
+  it("lists a short video commented on, or replied under, with what its row plays", async () => {
+    const video = await insertContentItem(s.db, {
+      categoryId: CAT,
+      categoryDist: "小视频",
+      contentTitle: "早稻抛秧",
+      contentFiles: "/v/clip.jpg",
+      videoUrl: "/v/clip.mp4",
+      showtype: 2,
+      peopleId: expert.id,
+    });
+    const top = JSON.parse((await comment(farmer, video, "拍得好")).body.data);
+    const reply = await s.inject(
+      "addPinglun",
+      { dataId: video, commentId: top.id, peopleId: other.id, commentContent: "同感", iszj: 0 },
+      { session: other.session },
+    );
+    expect(reply.body.code).toBe(200);
+    for (const who of [farmer, other]) {
+      const [row] = (await commented(who)).data.rows;
+      expect(row).toMatchObject({
+        id: video,
+        categoryDist: "小视频",
+        videoUrl: "/v/clip.mp4",
+        contentFiles: "/v/clip.jpg",
+      });
+    }
+  });
 });
 
 describe("the user's own posts and questions", () => {
