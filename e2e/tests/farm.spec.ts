@@ -1,4 +1,4 @@
-import { test, expect } from "../fixtures";
+import { test, expect, FARMER } from "../fixtures";
 import type { Page } from "@playwright/test";
 import { DEV_ACCESS_TOKEN } from "../../common/src/devkey";
 import { PASSWORD, confirmDialog, newPhone, registerByApi, signInAt } from "./accounts.helpers";
@@ -190,6 +190,24 @@ test("a new farmer chooses towns and a crop from the farm tab and reads the fiel
   await app.shot("farm-refreshed");
   await farm.getByText("讨论社区", { exact: true }).scrollIntoViewIfNeeded();
   await app.shot("farm-groups");
+});
+
+test("the returning demo farmer finds the farm tab on the followed town and crop, with no first-visit prompt", async ({
+  app,
+  page,
+}) => {
+  await app.agreeOnFirstRun();
+  await app.signIn(FARMER.phone, FARMER.password);
+  await app.expectSignedIn();
+  await page.locator(".van-tabbar-item").filter({ hasText: "农场" }).tap();
+  await app.expectRoute("pages/nongzhuang/index");
+  await expect(page.getByTestId("panel-town")).toContainText("星沙街道");
+  await expect(page.getByTestId("panel-crop")).toHaveText("水稻");
+  await expect(page.getByTestId("panel-caption")).toContainText("星沙街道(Q");
+  await expect(page.locator(".van-dialog").locator("visible=true")).toHaveCount(0);
+  // The tab bar stays free to use.
+  await page.locator(".van-tabbar-item").filter({ hasText: "首页" }).tap();
+  await app.expectRoute("pages/index/index");
 });
 
 test("a farmer who skips both choices is asked again for towns on the farm tab", async ({ app, page }) => {

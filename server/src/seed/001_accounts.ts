@@ -24,6 +24,11 @@ export async function seed(ctx: SeedContext): Promise<void> {
     name: "张大田",
     icon,
     ...CHANGSHA_COUNTY,
+    // A returning farmer: the farm tab opens on a followed town and crop, without first-visit prompts.
+    townIds: "430121001000",
+    townNames: "星沙街道",
+    zwids: categoryIdByTitle("水稻"),
+    crop: "水稻",
     createDate: "2025-03-01 09:00:00",
   });
   await createUser(ctx.db, {
