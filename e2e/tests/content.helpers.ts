@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 /** A finger drag across the element, as the phone's touch screen reports it. */
 export async function swipe(page: Page, selector: string, dx: number, dy = 0) {
@@ -23,4 +23,23 @@ export async function swipe(page: Page, selector: string, dx: number, dy = 0) {
 /** The name of the channel shown as current. */
 export function currentTab(page: Page) {
   return page.locator(".home__tab--on");
+}
+
+/**
+ * Brings rows matching `row` into the feed, paging down while there are none:
+ * other journeys' posts may fill the first pages.
+ */
+export async function findInFeed(feed: Locator, row: Locator): Promise<Locator> {
+  await expect
+    .poll(
+      async () => {
+        if ((await row.count()) > 0) return true;
+        await feed.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return false;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  await row.first().scrollIntoViewIfNeeded();
+  return row.first();
 }

@@ -28,7 +28,8 @@ test("information lines and green text read at 4.5:1 or more", async ({ app, pag
   await app.signIn(FARMER.phone, FARMER.password);
   await app.expectSignedIn();
   const checks: [string, Locator][] = [];
-  const feed = page.locator('[data-feed="tuijian"]');
+  await page.locator(".home__tab", { hasText: "粮油" }).tap();
+  const feed = page.locator('[data-feed="newscom"]');
   await expect(feed.locator(".news-row__meta").first()).toBeVisible();
   checks.push(
     ["a list row's meta line", feed.locator(".news-row__meta span:not(.news-row__top)")],

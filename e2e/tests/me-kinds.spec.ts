@@ -1,5 +1,6 @@
 import { test, expect } from "../fixtures";
 import { newPhone, registerByApi, signInAt } from "./accounts.helpers";
+import { findInFeed } from "./content.helpers";
 
 test("a short video and a consultation from 推荐 show and open as what they are, there and under 我的", async ({
   app,
@@ -12,14 +13,16 @@ test("a short video and a consultation from 推荐 show and open as what they ar
 
   // 推荐: a video shows its cover with the play mark and opens the player at that video.
   const feed = page.locator('[data-feed="tuijian"]');
-  const video = feed.locator(".circle-row", { has: page.locator(".circle-row__play") }).first();
+  const video = await findInFeed(feed, feed.locator(".circle-row", { has: page.locator(".circle-row__play") }));
   await expect(video.locator(".circle-row__video img").first()).toHaveJSProperty("complete", true);
-  expect(
-    await video
-      .locator(".circle-row__video img")
-      .first()
-      .evaluate((i: HTMLImageElement) => i.naturalWidth),
-  ).toBeGreaterThan(0);
+  await expect
+    .poll(() =>
+      video
+        .locator(".circle-row__video img")
+        .first()
+        .evaluate((i: HTMLImageElement) => i.naturalWidth),
+    )
+    .toBeGreaterThan(0);
   const videoTitle = (await video.locator(".circle-row__title").innerText()).replace(/^#/, "");
   await app.shot("kinds-recommended-video");
   await video.locator(".circle-row__video").tap();
@@ -43,10 +46,10 @@ test("a short video and a consultation from 推荐 show and open as what they ar
   await app.expectRoute("pages/index/index");
 
   // A consultation of 推荐 opens as the article it is; starred, it joins 我的收藏.
-  const consultation = feed
-    .locator(".news-row", { has: page.locator("img.news-row__thumb") })
-    .filter({ hasText: "？" })
-    .first();
+  const consultation = await findInFeed(
+    feed,
+    feed.locator(".news-row", { has: page.locator("img.news-row__thumb") }).filter({ hasText: "？" }),
+  );
   const asked = (await consultation.locator(".news-row__title").innerText()).trim();
   await consultation.tap();
   await app.expectRoute("pages/global/details");

@@ -98,7 +98,7 @@ test.describe("platform", () => {
     await app.agreeOnFirstRun();
     await app.open("pages/index/index");
     const feed = topPage(page).locator(".feed").first();
-    await expect(topPage(page).locator(".news-row").first()).toBeVisible();
+    await expect(topPage(page).locator(".news-row, .circle-row").first()).toBeVisible();
     await feed.evaluate((el) => (el.scrollTop = 500));
     const before = await feed.evaluate((el) => el.scrollTop);
     expect(before).toBeGreaterThan(0);

@@ -10,7 +10,8 @@ async function sizes(page: Page) {
   const tab = (name: string) => page.locator(".van-tabbar-item").filter({ hasText: name });
   const read: Record<string, number> = {};
   await tab("首页").tap();
-  const row = page.locator('[data-feed="tuijian"] .news-row__title').first();
+  await page.locator(".home__tab", { hasText: "粮油" }).tap();
+  const row = page.locator('[data-feed="newscom"] .news-row__title').first();
   await expect(row).toBeVisible();
   read.listRow = await px(row);
   read.channel = await px(page.locator(".home__tab").first());
@@ -54,7 +55,7 @@ test("the large font setting enlarges what a farmer reads, keeps bodies under th
 
   // An article: the body is never larger than the title, upright or sideways.
   await page
-    .locator('[data-feed="tuijian"] .news-row', { has: page.locator(".news-row__thumb") })
+    .locator('[data-feed="newscom"] .news-row', { has: page.locator(".news-row__thumb") })
     .first()
     .tap();
   await app.expectRoute("pages/global/details");

@@ -29,7 +29,8 @@ test("a farmer goes through start, sign-in, the five tabs, an article and the gr
 
   await app.signIn(FARMER.phone, FARMER.password);
   await app.expectSignedIn();
-  await expect(page.locator('[data-feed="tuijian"] .news-row').first()).toBeVisible();
+  // 推荐 mixes articles with circle posts and videos; its first page may hold no article.
+  await expect(page.locator('[data-feed="tuijian"]').locator(".news-row, .circle-row").first()).toBeVisible();
   await app.shot("policy-home");
 
   for (const [text, route] of [
@@ -45,7 +46,8 @@ test("a farmer goes through start, sign-in, the five tabs, an article and the gr
   }
 
   await tab(page, "首页").tap();
-  await page.locator('[data-feed="tuijian"] .news-row').first().tap();
+  await page.locator(".home__tab", { hasText: "粮油" }).tap();
+  await page.locator('[data-feed="newscom"] .news-row').first().tap();
   await app.expectRoute("pages/global/details");
   await expect(page.locator(".details__title")).not.toBeEmpty();
   await app.shot("policy-details");
