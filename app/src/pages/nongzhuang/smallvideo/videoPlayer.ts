@@ -73,8 +73,9 @@ export function createPlayer(deps: PlayerDeps) {
     setTimeout(() => {
       if (s.k === n) return;
       const m = at(n);
-      m?.seek(0);
+      // Paused first: a seek while playing may land a frame past the start.
       m?.pause();
+      m?.seek(0);
     }, ms);
   }
 
