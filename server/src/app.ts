@@ -11,6 +11,9 @@ import websocket from "@fastify/websocket";
 import type { ServerContext } from "./context.ts";
 import { families } from "./app-server/index.ts";
 import { installSecurity } from "./app-server/auth.ts";
+import { RateLimiter } from "./app-server/limits.ts";
+import { hubOf } from "./app-server/push.ts";
+import { RedisLink } from "./redis.ts";
 import { STATUS_MSG } from "./http/errors.ts";
 import { loggerOptions } from "./http/logging.ts";
 import { installCommon } from "./http/shared-plugins.ts";
@@ -26,12 +29,23 @@ const application: FastifyPluginAsync<ServerContext> = async (app, ctx) => {
   await app.register(multipart, {
     limits: { fileSize: ctx.settings.fileMaxMb * 1024 * 1024, files: 1, fields: 20, fieldSize: 4096 },
   });
-  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
+  await app.register(websocket, {
+    options: { maxPayload: 1024 * 1024 },
+    // The hub closes its sockets itself, once what it took is stored.
+    preClose: async function (this: FastifyInstance) {
+      await hubOf(this)?.drain();
+    },
+  });
 
   // Repositories are plain functions (db/) over the database the routes reach here.
   app.decorate("settings", ctx.settings);
   app.decorate("db", ctx.db);
   app.decorate("ports", ctx.ports);
+  // Redis is optional even when set: everything works while it is away.
+  const redis = ctx.settings.redisUrl ? await RedisLink.open(ctx.settings.redisUrl, app.log) : null;
+  app.decorate("redis", redis);
+  app.decorate("limits", new RateLimiter(ctx.settings, redis));
+  if (redis) app.addHook("onClose", () => redis.close());
 
   // Routes: the security hook, then the families of the catalogue.
   installSecurity(app);

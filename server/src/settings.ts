@@ -97,6 +97,18 @@ const SCHEMA = {
   loginFailuresPerPhone: int("HARVELA_LOGIN_FAILURES_PER_PHONE", 30, 1, 100000),
   /** Code requests allowed per client address per minute. */
   smsPerMinutePerIp: int("HARVELA_SMS_PER_MINUTE_PER_IP", 10, 1, 100000),
+  /** Per user: chat messages per 10 seconds; comments, posts, questions and uploads per minute. */
+  chatPer10s: int("HARVELA_CHAT_PER_10S", 20, 1, 1_000_000),
+  commentsPerMinute: int("HARVELA_COMMENTS_PER_MINUTE", 10, 1, 1_000_000),
+  postsPerMinute: int("HARVELA_POSTS_PER_MINUTE", 5, 1, 1_000_000),
+  questionsPerMinute: int("HARVELA_QUESTIONS_PER_MINUTE", 5, 1, 1_000_000),
+  uploadsPerMinute: int("HARVELA_UPLOADS_PER_MINUTE", 30, 1, 1_000_000),
+  /** The hub pings every phone this often and drops one that missed two answers. */
+  pushPingMs: int("HARVELA_PUSH_PING_MS", 15_000, 100, 600_000),
+  /** How often the hub checks again that each socket's session still holds. */
+  pushSessionCheckMs: int("HARVELA_PUSH_SESSION_CHECK_MS", 60_000, 100, 3_600_000),
+  /** On stop, how long the hub waits for the messages it is storing. */
+  pushDrainMs: int("HARVELA_PUSH_DRAIN_MS", 10_000, 0, 120_000),
   upgradeVersionCode: int("HARVELA_UPGRADE_VERSION_CODE", 510, 0, 1_000_000_000),
   upgradeDescription: text("HARVELA_UPGRADE_DESCRIPTION", "发现新版本，请下载更新。"),
   upgradeApkUrl: text("HARVELA_UPGRADE_APK_URL", "", httpUrlOrEmpty),

@@ -112,18 +112,18 @@ export async function startTestServer(
   options: TestServerOptions = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "harvela-test-"));
-  // Tests send every request from one address: the per-address limits are lifted unless a test sets them.
-  const settings = loadSettings(
-    {},
-    {
-      logLevel: "silent",
-      loginPerMinute: 100000,
-      smsPerMinutePerIp: 100000,
-      smsDailyCapPerIp: 100000,
-      ...overrides,
-      dataDir,
-    },
-  );
+  // Tests send every request from one address, and a few users post a lot: the limits are lifted unless a test sets them.
+  const lifted: Partial<Settings> = {
+    loginPerMinute: 100000,
+    smsPerMinutePerIp: 100000,
+    smsDailyCapPerIp: 100000,
+    chatPer10s: 100000,
+    commentsPerMinute: 100000,
+    postsPerMinute: 100000,
+    questionsPerMinute: 100000,
+    uploadsPerMinute: 100000,
+  };
+  const settings = loadSettings({}, { logLevel: "silent", ...lifted, ...overrides, dataDir });
   const { db } = await openDatabase(settings);
   await migrateToLatest(db);
   ensureStaticFiles(settings);

@@ -1,7 +1,7 @@
 /** The discussion groups of a region, their experts, and the message history. */
 import type { Page } from "../types.ts";
 import type { ExpertRecord } from "./questions.ts";
-import { free, numeric, optional, paging, record, text, textOf, user } from "./wire.ts";
+import { free, numeric, optional, paging, record, text, textOf, user, whole } from "./wire.ts";
 
 export type MsgType = "text" | "img" | "voice";
 
@@ -35,7 +35,14 @@ export const chatParams = {
     type: optional(free()),
     send_status: optional(free()),
   }),
-  getNoReadHistory: record({ to_id: numeric(19), ...paging }),
+  getNoReadHistory: record({
+    to_id: numeric(19),
+    ...paging,
+    /** Catching up: the messages stored after this sequence number, oldest first, a page at a time. */
+    afterSeq: optional(whole({ minimum: 0 })),
+    /** An older page: the messages before this sequence number, newest first (the page number is not used). */
+    beforeSeq: optional(whole({ minimum: 1 })),
+  }),
   updateNoReadHistory: record({ to_id: numeric(19) }),
 };
 
@@ -59,6 +66,8 @@ export type ChatGroup = {
 export type HistoryRow = {
   type: "user";
   groupid: string;
+  /** The group's sequence number of the message: history and live frames show this order. */
+  seq: number;
   msg: {
     id: string;
     time: string;
@@ -74,4 +83,9 @@ export interface ChatData {
   addChatDetail: undefined;
   getNoReadHistory: Page<HistoryRow>;
   updateNoReadHistory: { to_id: string; readDate: string };
+}
+
+export interface ChatExtras {
+  /** The group's sequence number the message got (also when it was stored before). */
+  addChatDetail: { seq: number };
 }

@@ -7,7 +7,7 @@
 import type { TObject } from "@sinclair/typebox";
 import type { OperationName } from "../catalogue.ts";
 import { accountParams, type AccountData, type AccountExtras } from "./accounts.ts";
-import { chatParams, type ChatData } from "./chat.ts";
+import { chatParams, type ChatData, type ChatExtras } from "./chat.ts";
 import { contentParams, type ContentData } from "./content.ts";
 import { farmParams, type FarmData } from "./farm.ts";
 import { farmDataParams, type FarmDataData, type FarmDataExtras } from "./farm-data.ts";
@@ -52,7 +52,8 @@ interface OperationData
     FileData,
     WarningSmsData {}
 
-interface OperationExtras extends AccountExtras, QuestionExtras, FarmDataExtras, OutsideExtras, FileExtras {}
+interface OperationExtras
+  extends AccountExtras, QuestionExtras, FarmDataExtras, OutsideExtras, FileExtras, ChatExtras {}
 
 /** The payload (`data`) of an operation's answer; undefined when it carries none. */
 export type DataOf<K extends OperationName> = OperationData[K];

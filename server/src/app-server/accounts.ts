@@ -15,6 +15,7 @@ import {
 } from "../db/people.ts";
 import { countOwnQuestions } from "../db/questions.ts";
 import { createSession, revokeSessions } from "../db/sessions.ts";
+import { hubOf } from "./push.ts";
 import { SmsRefusal, sendCode, useCode } from "../db/sms.ts";
 import { fromText, nowText } from "../db/time.ts";
 import { DEFAULT_AVATAR, fileAddress } from "../files/paths.ts";
@@ -142,6 +143,8 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
       await revokeSessions(trx, person.id, keep);
     });
     await clearFailures(db, phone);
+    // Their open push channels end too, here and on the other processes.
+    hubOf(app)?.endSessions(person.id, req.userId === person.id ? req.sessionHash : null);
     return ok(undefined, { msg: "密码已重置" });
   });
 
@@ -172,6 +175,7 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
       await closeAccount(trx, userId, defaultAvatar(req.headers.host));
       await revokeSessions(trx, userId);
     });
+    hubOf(app)?.endSessions(userId);
     return ok(undefined, { msg: "注销成功" });
   });
 

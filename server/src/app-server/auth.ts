@@ -2,6 +2,8 @@ import crypto from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { SESSION_HEADER, SESSION_QUERY, USER_PARAMS, VIDEO_DIRECT } from "@harvela/common";
 import type { Database } from "../db/index.ts";
+import type { RedisLink } from "../redis.ts";
+import type { RateLimiter } from "./limits.ts";
 import { hashToken, sessionUser } from "../db/sessions.ts";
 import { isNobody } from "../db/ids.ts";
 import { ApiError, UNAUTHORIZED_MSG } from "../http/answers.ts";
@@ -12,6 +14,9 @@ declare module "fastify" {
     db: Database;
     settings: Settings;
     ports: Ports;
+    /** The Redis link when one is set (it may be down). */
+    redis: RedisLink | null;
+    limits: RateLimiter;
   }
   interface FastifyRequest {
     /** The session's user, or null. */
@@ -29,6 +34,8 @@ declare module "fastify" {
 
 export const UPLOAD_PATH = "/file/upload.do";
 export const SOCKET_PREFIX = "/websocket/";
+/** For monitors: says whether the database, Redis and the hub are up, and nothing else. */
+export const HEALTH_PATH = "/health";
 
 const normalise = (p: string) => (p.startsWith("/") ? p : `/${p}`);
 /** Short-video requests the phone sends itself, without the access key. */
@@ -89,6 +96,7 @@ export function installSecurity(app: FastifyInstance): void {
     const isUpload = path === UPLOAD_PATH;
     const isSocket = path.startsWith(SOCKET_PREFIX);
     const isVideo = VIDEO_PATHS.has(path);
+    if (path === HEALTH_PATH && req.method === "GET") return;
 
     const key = bearer(req);
     const keyOk = key !== null && safeEqual(key, app.settings.appKey);

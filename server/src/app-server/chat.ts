@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { groupExists, groupsOfRegion, historyPage, markRead, saveMessage, senderOf } from "../db/chat.ts";
+import { groupExists, groupsOfRegion, historyPage, markRead, senderOf } from "../db/chat.ts";
 import { groupExperts } from "../db/experts.ts";
 import { isId, newId } from "../db/ids.ts";
 import { isOwnFileAddress } from "../files/own-address.ts";
@@ -8,6 +8,7 @@ import { operation } from "../http/operation.ts";
 import { pageWindow } from "../http/paging.ts";
 import { requireUser } from "./auth.ts";
 import { MSG_ID_RE, isMsgType, normaliseContent } from "./chat-content.ts";
+import { hubOf } from "./push.ts";
 
 const regionCode = (v: string | undefined) => (v && /^\d{12}$/.test(v) ? v : "");
 
@@ -44,16 +45,18 @@ export default async function chat(app: FastifyInstance): Promise<void> {
     // The sender is whoever the session says, never the record's own fields.
     const sender = await senderOf(db, userId);
     if (!sender) throw new ApiError(401, UNAUTHORIZED_MSG);
-    await saveMessage(db, {
-      msgId: p.msgid || `s${newId()}`,
-      groupId: p.to_id,
-      sender,
+    const hub = hubOf(app);
+    if (!hub) return fail("服务暂不可用", 503);
+    // Through the hub: stored once by message id, then relayed, whichever of the two paths comes first.
+    const result = await hub.submit(sender, p.to_id, {
+      id: p.msgid || `s${newId()}`,
+      time: p.time && /^\d{1,2}:\d{1,2}$/.test(p.time) ? p.time : "",
+      type: msgType,
       zjid: p.zjid ?? "",
-      msgType,
       content,
-      sendTime: p.time ?? "",
     });
-    return ok();
+    if (!result.ok) return fail(result.msg, result.code);
+    return ok(undefined, { seq: result.seq });
   });
 
   operation(app, "getNoReadHistory", {}, async (req) => {
@@ -62,7 +65,13 @@ export default async function chat(app: FastifyInstance): Promise<void> {
     const { pageSize, offset } = pageWindow(p, 15);
     if (!isId(p.to_id)) return page([], 0, pageSize);
     const size = Math.min(pageSize, 100);
-    const { rows, total } = await historyPage(db, p.to_id, size, offset);
+    const from =
+      p.afterSeq !== undefined
+        ? { afterSeq: p.afterSeq }
+        : p.beforeSeq !== undefined
+          ? { beforeSeq: p.beforeSeq }
+          : { offset };
+    const { rows, total } = await historyPage(db, p.to_id, size, from);
     return page(rows, total, size);
   });
 

@@ -7,6 +7,7 @@ import { fail, ok, page } from "../http/answers.ts";
 import { operation } from "../http/operation.ts";
 import { pageWindow } from "../http/paging.ts";
 import { requireUser } from "./auth.ts";
+import { TOO_FAST_MSG } from "./limits.ts";
 
 export default async function comments(app: FastifyInstance): Promise<void> {
   const db = app.db;
@@ -33,6 +34,7 @@ export default async function comments(app: FastifyInstance): Promise<void> {
       if (!thread) return fail("回复的评论不存在", 404);
       parentId = thread;
     }
+    if (!(await app.limits.hit("comment", user)).allowed) return fail(TOO_FAST_MSG, 429);
     const saved = await insertComment(db, { dataId: p.dataId, peopleId: user, content, iszj, parentId });
     const { children: _children, ...record } = saved;
     const who = await titleOf(db, user);

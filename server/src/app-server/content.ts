@@ -17,6 +17,7 @@ import { pageWindow } from "../http/paging.ts";
 import { requireUser } from "./auth.ts";
 import { isOwnFileAddress } from "../files/own-address.ts";
 import { TEXT_MAX, coordinate, postedFiles } from "./posting-rules.ts";
+import { TOO_FAST_MSG } from "./limits.ts";
 
 export function kindsOf(text: string | undefined): string[] {
   return (text ?? "")
@@ -91,6 +92,7 @@ export default async function content(app: FastifyInstance): Promise<void> {
     if ("refusal" in posted) return fail(posted.refusal, 400);
     const { files, video } = posted;
     if (isVideo && video === "") return fail("请先拍摄视频", 400);
+    if (!(await app.limits.hit("post", user)).allowed) return fail(TOO_FAST_MSG, 429);
     const poster = await findStanding(db, user);
     const county = poster?.county_id ?? "";
     const id = await insertContentItem(db, {

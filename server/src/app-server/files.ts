@@ -10,6 +10,7 @@ import { fileAddress, filesDirOf, insideFiles } from "../files/paths.ts";
 import { UploadRefusal, discard, receiveUpload, type ReceivedFile } from "../files/receive.ts";
 import { ApiError } from "../http/answers.ts";
 import { UPLOAD_PATH, requireUser } from "./auth.ts";
+import { TOO_FAST_MSG } from "./limits.ts";
 
 /** A stored name nobody can guess: 128 random bits. */
 const storedName = () => crypto.randomBytes(16).toString("hex");
@@ -21,6 +22,7 @@ export default async function files(app: FastifyInstance): Promise<void> {
 
   app.post(UPLOAD_PATH, { config: { anonymous: true } }, async (req, reply) => {
     const userId = requireUser(req);
+    if (!(await app.limits.hit("upload", userId)).allowed) throw new ApiError(429, TOO_FAST_MSG, 429);
     if (!req.isMultipart()) throw new ApiError(400, "请以 multipart/form-data 上传文件", 400);
     let received: { fields: Record<string, string>; file: ReceivedFile | null };
     try {

@@ -20,6 +20,7 @@ export const families: (() => Promise<FamilyModule>)[] = [
   () => import("./farm.ts"),
   () => import("./chat.ts"),
   () => import("./push.ts"),
+  () => import("./health.ts"),
   () => import("./me.ts"),
   () => import("./warning-sms.ts"),
 ];

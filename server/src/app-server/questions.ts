@@ -17,6 +17,7 @@ import { pageWindow } from "../http/paging.ts";
 import { requireUser } from "./auth.ts";
 import { isOwnFileAddress } from "../files/own-address.ts";
 import { TEXT_MAX, coordinate, expertIds, postedFiles } from "./posting-rules.ts";
+import { TOO_FAST_MSG } from "./limits.ts";
 
 /** The user whose markers a list shows: the one named (checked against the session), else nobody. */
 function viewerOf(p: { peopleId?: string; usid?: string; peopleid?: string }): string | null {
@@ -83,6 +84,7 @@ export default async function questions(app: FastifyInstance): Promise<void> {
     const experts = expertIds(p.zjids);
     if (experts === null) return fail("参数 zjids 不正确", 400);
     for (const id of experts) if (!(await isExpert(db, id))) return fail("所选专家不存在", 400);
+    if (!(await app.limits.hit("question", user)).allowed) return fail(TOO_FAST_MSG, 429);
     const asker = await findStanding(db, user);
     const id = await db.transaction().execute(async (trx) => {
       const saved = await insertQuestion(trx, {

@@ -49,3 +49,34 @@ export async function sessionUser(db: Db, token: string): Promise<string | null>
     .executeTakeFirst();
   return row?.id ?? null;
 }
+
+/** When a live session of an open account ends (its expiry text), or null when it no longer holds. */
+export async function sessionExpiry(db: Db, tokenHash: string): Promise<string | null> {
+  const row = await db
+    .selectFrom("session")
+    .innerJoin("people", "people.id", "session.people_id")
+    .select("session.expire_date")
+    .where("session.token_hash", "=", tokenHash)
+    .where("session.expire_date", ">", nowText())
+    .where("people.closed", "=", 0)
+    .executeTakeFirst();
+  return row?.expire_date ?? null;
+}
+
+/** Of the given session hashes, those that still hold (not ended, not expired, account open). */
+export async function liveSessions(db: Db, tokenHashes: string[]): Promise<Set<string>> {
+  if (!tokenHashes.length) return new Set();
+  const live = new Set<string>();
+  for (let i = 0; i < tokenHashes.length; i += 500) {
+    const rows = await db
+      .selectFrom("session")
+      .innerJoin("people", "people.id", "session.people_id")
+      .select("session.token_hash")
+      .where("session.token_hash", "in", tokenHashes.slice(i, i + 500))
+      .where("session.expire_date", ">", nowText())
+      .where("people.closed", "=", 0)
+      .execute();
+    for (const r of rows) live.add(r.token_hash);
+  }
+  return live;
+}

@@ -122,6 +122,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
       .values({
         id: ctx.ids(),
         msg_id: `demo${String(i).padStart(16, "0")}`,
+        seq: i + 1,
         to_id: groupId,
         to_uid: groupId,
         to_name: "",
@@ -140,4 +141,5 @@ export async function seed(ctx: SeedContext): Promise<void> {
       })
       .execute();
   }
+  await ctx.db.updateTable("chat_group").set({ last_seq: DEMO_TALK.length }).where("id", "=", groupId).execute();
 }

@@ -183,6 +183,8 @@ describe("the migration that masks numbers used as names", () => {
   });
 });
 
+let traceSeq = 100_000;
+
 /** Rows of an account written before names were masked. */
 async function leaveTracesOf(peopleId: string) {
   const message = `m${newId()}`;
@@ -198,6 +200,7 @@ async function leaveTracesOf(peopleId: string) {
     .insertInto("chat_message")
     .values({
       id: newId(),
+      seq: ++traceSeq,
       msg_id: message,
       to_id: groupId,
       to_uid: groupId,

@@ -5,6 +5,7 @@ import type { TestServer } from "../helpers.ts";
 export class Phone {
   frames: any[] = [];
   closed = false;
+  closeCode: number | null = null;
   private waiters: { test: (f: any) => boolean; resolve: (f: any) => void }[] = [];
 
   private constructor(readonly ws: WebSocket) {
@@ -18,7 +19,10 @@ export class Phone {
       this.frames.push(f);
       this.waiters = this.waiters.filter((w) => (w.test(f) ? (w.resolve(f), false) : true));
     });
-    ws.on("close", () => (this.closed = true));
+    ws.on("close", (code) => {
+      this.closed = true;
+      this.closeCode = code;
+    });
   }
 
   static open(url: string): Promise<Phone> {
@@ -42,6 +46,15 @@ export class Phone {
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error("no such frame")), timeoutMs);
       this.waiters.push({ test, resolve: (f) => (clearTimeout(timer), resolve(f)) });
+    });
+  }
+
+  /** Resolves with the close code once the server has closed the channel. */
+  closedWith(timeoutMs = 5000): Promise<number> {
+    if (this.closed) return Promise.resolve(this.closeCode ?? 0);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error("still open")), timeoutMs);
+      this.ws.once("close", (code) => (clearTimeout(timer), resolve(code)));
     });
   }
 

@@ -146,14 +146,17 @@ describe("chat fan-out", () => {
     expect(a.closed).toBe(false);
   });
 
-  it("ignores pings", async () => {
-    const a = await phone("farmer");
+  it("answers a ping with a pong and relays nothing for it", async () => {
+    const [a, b] = [await phone("farmer"), await phone("expert")];
     await joinGroup(a, groupId);
+    await joinGroup(b, groupId);
     a.send({ type: "ping" });
+    await a.next((f) => f.type === "pong");
     const marker = chatFrame(groupId, "after ping");
     a.send(marker);
-    const first = await a.next((f) => f.type !== "joined");
+    const first = await b.next((f) => f.type !== "joined");
     expect(first.msg.id).toBe(marker.msg.id);
+    expect(b.frames.some((f) => f.type === "pong")).toBe(false);
   });
 });
 

@@ -4,6 +4,8 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildAppServer } from "../../src/app.ts";
 import { hubOf } from "../../src/app-server/push.ts";
+import { CLOSE_SESSION_ENDED } from "../../src/app-server/push/hub.ts";
+import { RateLimiter } from "../../src/app-server/limits.ts";
 import { EXPERT, FARMER, startTestServer, type TestServer } from "../helpers.ts";
 import { Phone, channelUrl, chatFrame, joinGroup, listen } from "./phones.ts";
 
@@ -105,5 +107,118 @@ describe.skipIf(!redisBinary)("fan-out through Redis", () => {
     } finally {
       for (const p of phones) p.close();
     }
+  });
+});
+
+// Redis speeds up fan-out between processes but is never needed: the servers start
+// without it, serve their own phones while it is away, and tell the others' phones
+// to catch up once it is back.
+describe.skipIf(!redisBinary)("while Redis is away", () => {
+  let port: number;
+  let redis: ChildProcess | null = null;
+  let s: TestServer;
+  let second: FastifyInstance;
+  let roots: string[];
+  let farmer: { id: string; session: string };
+  let expert: { id: string; session: string };
+  let groupId: string;
+
+  const startRedis = async () => {
+    redis = spawn(redisBinary, ["--port", String(port), "--bind", "127.0.0.1", "--save", "", "--appendonly", "no"], {
+      stdio: "ignore",
+    });
+    await waitForPort(port);
+  };
+  const stopRedis = async () => {
+    const r = redis!;
+    redis = null;
+    await new Promise((done) => (r.once("exit", done), r.kill("SIGKILL")));
+  };
+  const health = async (app: FastifyInstance) => (await app.inject({ method: "GET", url: "/health" })).json();
+  const bothRedis = async (state: string) => {
+    await expect
+      .poll(async () => [(await health(s.app)).redis, (await health(second)).redis], { timeout: 30_000 })
+      .toEqual([state, state]);
+  };
+
+  beforeAll(async () => {
+    port = await freePort();
+    s = await startTestServer({ redisUrl: `redis://127.0.0.1:${port}` });
+    second = await buildAppServer({ settings: s.settings, db: s.db, ports: s.ports }, { logger: false });
+    await second.listen({ host: "127.0.0.1", port: 0 });
+    roots = [await listen(s), `ws://127.0.0.1:${(second.server.address() as net.AddressInfo).port}/`];
+    const idOf = async (phone: string) =>
+      (await s.db.selectFrom("people").select("id").where("people_phone", "=", phone).executeTakeFirstOrThrow()).id;
+    farmer = { id: await idOf(FARMER.phone), session: await s.login(FARMER.phone, FARMER.password) };
+    expert = { id: await idOf(EXPERT.phone), session: await s.login(EXPERT.phone, EXPERT.password) };
+    groupId = (
+      await s.db.selectFrom("chat_group").select("id").where("county_id", "=", "430121000000").executeTakeFirstOrThrow()
+    ).id;
+  });
+  afterAll(async () => {
+    await second?.close();
+    await s?.close();
+    if (redis) await stopRedis();
+  });
+
+  it("starts without Redis, serves its own phones, and has the other process's phones catch up when Redis returns", async () => {
+    const health0 = await health(s.app);
+    expect(health0).toMatchObject({ database: "up", redis: "down", push: { state: "up" } });
+    expect(JSON.stringify(health0)).not.toContain(String(port));
+
+    const here = await Phone.open(channelUrl(roots[0], farmer.id, farmer.session));
+    const alsoHere = await Phone.open(channelUrl(roots[0], expert.id, expert.session));
+    const there = await Phone.open(channelUrl(roots[1], expert.id, expert.session));
+    try {
+      for (const p of [here, alsoHere, there]) await joinGroup(p, groupId);
+      const frame = chatFrame(groupId, "<div>没有Redis也送到</div>");
+      here.send(frame);
+      const ack = await here.next((f) => f.type === "ack" && f.id === frame.msg.id);
+      await alsoHere.next((f) => f.msg?.id === frame.msg.id);
+
+      await startRedis();
+      await bothRedis("up");
+      await there.next((f) => f.type === "catchup", 10_000);
+      const missed = await s.inject(
+        "getNoReadHistory",
+        { to_id: groupId, afterSeq: ack.seq - 1, pageSize: 15 },
+        { session: expert.session },
+      );
+      expect(missed.body.data.rows.map((r: any) => r.msg.id)).toContain(frame.msg.id);
+      expect(there.frames.some((f) => f.msg?.id === frame.msg.id)).toBe(false);
+
+      // Up: frames cross processes again.
+      const live = chatFrame(groupId, "<div>又通了</div>");
+      here.send(live);
+      await there.next((f) => f.msg?.id === live.msg.id);
+
+      // Lost while running: this process's phones are still served.
+      await stopRedis();
+      await bothRedis("down");
+      const during = chatFrame(groupId, "<div>Redis又断了</div>");
+      here.send(during);
+      await alsoHere.next((f) => f.msg?.id === during.msg.id);
+      there.frames.length = 0;
+      await startRedis();
+      await bothRedis("up");
+      await there.next((f) => f.type === "catchup", 10_000);
+    } finally {
+      for (const p of [here, alsoHere, there]) p.close();
+    }
+  });
+
+  it("ends a revoked session's sockets on the other process too, and counts limits across processes", async () => {
+    if (!redis) await startRedis();
+    await bothRedis("up");
+    const there = await Phone.open(channelUrl(roots[1], expert.id, expert.session));
+    hubOf(s.app)!.endSessions(expert.id);
+    expect(await there.closedWith(1000)).toBe(CLOSE_SESSION_ENDED);
+
+    const settings = { ...s.settings, commentsPerMinute: 2 };
+    const [one, two] = [new RateLimiter(settings, s.app.redis), new RateLimiter(settings, second.redis)];
+    const user = `limit-${Date.now()}`;
+    expect((await one.hit("comment", user)).allowed).toBe(true);
+    expect((await two.hit("comment", user)).allowed).toBe(true);
+    expect(await two.hit("comment", user)).toMatchObject({ allowed: false, retryAfterMs: expect.any(Number) });
   });
 });

@@ -1,70 +1,74 @@
-/** How frames reach the phones of other processes: directly in one process, through Redis across several. */
-import type { FastifyBaseLogger } from "fastify";
+/**
+ * How frames reach the phones of other processes. A hub serves its own phones
+ * directly; the bus only carries what the other processes need.
+ */
+import type { RedisLink } from "../../redis.ts";
 
-/** What travels between hub processes: a frame for one group's open phones, or for every phone. */
-export type BusMessage = { kind: "group"; groupid: string; frame: string } | { kind: "all"; frame: string };
+/** What travels between hub processes. */
+export type BusMessage =
+  /** A frame for one group's open phones, or for every phone. */
+  | { kind: "group"; groupid: string; frame: string }
+  | { kind: "all"; frame: string }
+  /** The sessions of a user ended (all but `except`, a session hash): their sockets close. */
+  | { kind: "revoke"; peopleId: string; except: string | null }
+  /** A process lost frames meant for others (its bus was down): their phones fetch what they missed. */
+  | { kind: "catchup" };
+
+export type BusState = "off" | "up" | "down";
 
 /** Fan-out between the processes that serve one province. */
 export interface PushBus {
-  publish(message: BusMessage): Promise<void>;
+  readonly state: BusState;
+  /** Answers false when the message could not go out (the bus is down). */
+  publish(message: BusMessage): Promise<boolean>;
   subscribe(handler: (message: BusMessage) => void): void;
-  close(): Promise<void>;
+  /** Runs when the bus is back after an outage. */
+  onRecovered(handler: () => void): void;
 }
 
-/** One process: publishing is delivering. */
-export class InProcessBus implements PushBus {
-  private handlers: ((m: BusMessage) => void)[] = [];
-  async publish(message: BusMessage) {
-    for (const h of this.handlers) h(message);
+/** One process: there is nobody else to tell. */
+export class LocalBus implements PushBus {
+  readonly state = "off" as const;
+  async publish() {
+    return true;
   }
-  subscribe(handler: (m: BusMessage) => void) {
-    this.handlers.push(handler);
-  }
-  async close() {
-    this.handlers = [];
-  }
+  subscribe() {}
+  onRecovered() {}
 }
 
 const REDIS_CHANNEL = "harvela:push";
 
-/** Several processes: every process hears every publication (its own too) through Redis pub/sub. */
+/** Several processes: Redis pub/sub; each process skips what it published itself. */
 export class RedisBus implements PushBus {
   private handlers: ((m: BusMessage) => void)[] = [];
-  private constructor(
-    private pub: import("ioredis").Redis,
-    private sub: import("ioredis").Redis,
-  ) {}
+  private readonly origin = `${process.pid}-${Math.random().toString(36).slice(2, 10)}`;
 
-  static async connect(url: string, log?: FastifyBaseLogger): Promise<RedisBus> {
-    // Loaded only when a Redis address is set.
-    const { Redis } = await import("ioredis");
-    const options = { lazyConnect: true, maxRetriesPerRequest: 2 };
-    const pub = new Redis(url, options);
-    const sub = new Redis(url, options);
-    for (const c of [pub, sub]) c.on("error", (err) => log?.warn({ err: err.message }, "redis"));
-    await Promise.all([pub.connect(), sub.connect()]);
-    const bus = new RedisBus(pub, sub);
-    sub.on("message", (_channel, text) => {
-      let m: BusMessage;
+  constructor(private link: RedisLink) {
+    link.listen(REDIS_CHANNEL, (text) => {
+      let m: BusMessage & { origin?: string };
       try {
         m = JSON.parse(text);
       } catch {
         return;
       }
-      for (const h of bus.handlers) h(m);
+      if (!m || m.origin === this.origin) return;
+      for (const h of this.handlers) h(m);
     });
-    await sub.subscribe(REDIS_CHANNEL);
-    return bus;
   }
 
-  async publish(message: BusMessage) {
-    await this.pub.publish(REDIS_CHANNEL, JSON.stringify(message));
+  get state(): BusState {
+    return this.link.state;
   }
+
+  publish(message: BusMessage): Promise<boolean> {
+    return this.link.publish(REDIS_CHANNEL, JSON.stringify({ ...message, origin: this.origin }));
+  }
+
   subscribe(handler: (m: BusMessage) => void) {
     this.handlers.push(handler);
   }
-  async close() {
-    this.handlers = [];
-    await Promise.allSettled([this.sub.quit(), this.pub.quit()]);
+
+  onRecovered(handler: () => void) {
+    this.link.onUp((again) => again && handler());
   }
 }

@@ -1,87 +1,128 @@
 /**
- * The push hub: who is connected, which groups each phone has open, and the
- * relay of chat frames to exactly those phones.
+ * The push hub: who is connected, which groups each phone has open, and chat
+ * messages stored, acknowledged and relayed, in that order. Phones on this
+ * process are served directly; the bus carries frames to the other processes.
  */
 import type { FastifyBaseLogger } from "fastify";
 import type { WebSocket } from "ws";
-import type { Db } from "../../db/index.ts";
-import { groupExists, saveMessage, senderOf, type Sender } from "../../db/chat.ts";
-import { isId, newId } from "../../db/ids.ts";
-import { MSG_ID_RE, isMsgType, normaliseContent } from "../chat-content.ts";
+import type { Database } from "../../db/index.ts";
+import { groupExists, lastSeq, saveMessage, senderOf, storedSeq, type Sender } from "../../db/chat.ts";
+import { isId } from "../../db/ids.ts";
+import { liveSessions, sessionExpiry } from "../../db/sessions.ts";
+import { fromText } from "../../db/time.ts";
+import { UNAUTHORIZED_MSG } from "../../http/answers.ts";
+import { TOO_FAST_MSG, type RateLimiter } from "../limits.ts";
 import type { BusMessage, PushBus } from "./bus.ts";
+import {
+  CATCHUP_FRAME,
+  PONG_FRAME,
+  ackFrame,
+  articleFrame,
+  chatFrame,
+  errorFrame,
+  joinedFrame,
+  readChatMsg,
+  type ArticleForPush,
+  type ChatIn,
+} from "./frames.ts";
+
+export { articleFrame, type ArticleForPush } from "./frames.ts";
 
 /** Frames above this are dropped unread (the transport itself closes at 1 MiB). */
 export const MAX_FRAME = 64 * 1024;
-export const ARTICLE_TYPES = ["农事资讯", "农事建议"] as const;
+/** Close codes: the session ended; the server is restarting (phones come back at once). */
+export const CLOSE_SESSION_ENDED = 4401;
+export const CLOSE_RESTART = 1012;
+const STORE_FAILED_MSG = "消息发送失败";
+/** Timers run at most this far ahead (setTimeout's own limit is about 24 days). */
+const MAX_TIMER = 86_400_000;
 
 interface Conn {
   socket: WebSocket;
   userId: string | null;
+  sessionHash: string | null;
   sender: Sender | null;
   groups: Set<string>;
-  alive: boolean;
+  /** Pings sent since the last sign of life. */
+  missed: number;
   /** Frames of one phone are handled in the order sent. */
   queue: Promise<void>;
+  expiry: ReturnType<typeof setTimeout> | null;
 }
 
-export interface ArticleForPush {
-  id: string;
-  artType: string;
-  artTitle: string;
-  /** The advice text (summary) for 农事建议. */
-  artDesct: string;
-  artAuthor: string;
-  artDateTime: string;
+export type Submitted = { ok: true; seq: number; stored: boolean } | { ok: false; code: number; msg: string };
+
+export interface HubOptions {
+  pingMs: number;
+  sessionCheckMs: number;
+  drainMs: number;
 }
 
-/** The article push frame, or null for an article type the phones do not announce. */
-export function articleFrame(a: ArticleForPush): string | null {
-  if (!(ARTICLE_TYPES as readonly string[]).includes(a.artType)) return null;
-  return JSON.stringify({
-    art_type: a.artType,
-    id: a.id,
-    data: a.artType === "农事资讯" ? a.artTitle : a.artDesct,
-    to_avatar: a.artAuthor,
-    send_time: a.artDateTime,
-  });
-}
+type Log = Pick<FastifyBaseLogger, "warn" | "info" | "debug">;
 
 export class PushHub {
   private all = new Set<Conn>();
   private rooms = new Map<string, Set<Conn>>();
   private knownGroups = new Set<string>();
-  private heartbeat: ReturnType<typeof setInterval> | null = null;
+  private groupQueues = new Map<string, Promise<unknown>>();
+  private inFlight = new Set<Promise<unknown>>();
+  private timers: ReturnType<typeof setInterval>[] = [];
+  private draining = false;
 
   constructor(
-    private db: Db,
+    private db: Database,
     private bus: PushBus,
-    private log: Pick<FastifyBaseLogger, "warn" | "debug">,
+    private limiter: RateLimiter,
+    private log: Log,
+    private options: HubOptions,
     /** Whether a picture or voice clip address is one of our own file server's. */
     private ownFile: (address: string) => boolean,
-    heartbeatMs = 30000,
   ) {
-    bus.subscribe((m) => this.deliver(m));
-    if (heartbeatMs > 0) {
-      this.heartbeat = setInterval(() => this.sweep(), heartbeatMs);
-      this.heartbeat.unref?.();
-    }
+    bus.subscribe((m) => this.fromBus(m));
+    bus.onRecovered(() => {
+      this.tellCatchUp();
+      void bus.publish({ kind: "catchup" });
+    });
+    this.every(options.pingMs, () => this.sweep());
+    this.every(options.sessionCheckMs, () => void this.checkSessions());
+  }
+
+  private every(ms: number, fn: () => void) {
+    if (ms <= 0) return;
+    const t = setInterval(fn, ms);
+    t.unref?.();
+    this.timers.push(t);
   }
 
   get connections(): number {
     return this.all.size;
   }
 
-  attach(socket: WebSocket, userId: string | null) {
-    const conn: Conn = { socket, userId, sender: null, groups: new Set(), alive: true, queue: Promise.resolve() };
+  state() {
+    return { state: this.draining ? "draining" : "up", connections: this.all.size, rooms: this.rooms.size };
+  }
+
+  attach(socket: WebSocket, userId: string | null, sessionHash: string | null = null) {
+    const conn: Conn = {
+      socket,
+      userId,
+      sessionHash,
+      sender: null,
+      groups: new Set(),
+      missed: 0,
+      queue: Promise.resolve(),
+      expiry: null,
+    };
     this.all.add(conn);
     if (userId) {
       conn.queue = senderOf(this.db, userId).then(
         (s) => void (conn.sender = s),
         (err) => this.log.warn({ err: String(err) }, "chat sender lookup failed"),
       );
+      if (sessionHash) void this.watchExpiry(conn, sessionHash);
     }
     socket.on("message", (data, isBinary) => {
-      conn.alive = true;
+      conn.missed = 0;
       const size = Array.isArray(data)
         ? data.reduce((n, b) => n + b.length, 0)
         : (data as Buffer | ArrayBuffer).byteLength;
@@ -89,17 +130,42 @@ export class PushHub {
       const text = Array.isArray(data)
         ? Buffer.concat(data).toString("utf8")
         : Buffer.from(data as Buffer).toString("utf8");
+      const frame = parseFrame(text);
+      if (!frame) return;
+      // Answered at once, not behind messages being stored: the phone judges the link by it.
+      if (frame.type === "ping") return this.sendTo(conn, PONG_FRAME);
       conn.queue = conn.queue
-        .then(() => this.handle(conn, text))
+        .then(() => this.handle(conn, frame))
         .catch((err) => this.log.warn({ err: String(err) }, "push frame failed"));
     });
-    socket.on("pong", () => void (conn.alive = true));
+    socket.on("pong", () => void (conn.missed = 0));
     socket.on("close", () => this.remove(conn));
     socket.on("error", () => this.remove(conn));
   }
 
+  /** Closes the socket when its session runs out. */
+  private async watchExpiry(conn: Conn, hash: string) {
+    const until = fromText(await sessionExpiry(this.db, hash).catch(() => null));
+    if (!this.all.has(conn)) return;
+    if (!until) return this.end(conn);
+    const ms = until.getTime() - Date.now();
+    conn.expiry = setTimeout(
+      () => (ms > MAX_TIMER ? void this.watchExpiry(conn, hash) : this.end(conn)),
+      Math.min(ms, MAX_TIMER),
+    );
+    conn.expiry.unref?.();
+  }
+
+  private end(conn: Conn) {
+    this.remove(conn);
+    try {
+      conn.socket.close(CLOSE_SESSION_ENDED, "session ended");
+    } catch {}
+  }
+
   private remove(conn: Conn) {
-    this.all.delete(conn);
+    if (!this.all.delete(conn)) return;
+    if (conn.expiry) clearTimeout(conn.expiry);
     for (const g of conn.groups) this.leave(conn, g);
   }
 
@@ -111,6 +177,10 @@ export class PushHub {
     if (!room.size) this.rooms.delete(groupid);
   }
 
+  private sendTo(conn: Conn, text: string | Buffer) {
+    if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(text, { binary: false });
+  }
+
   private async isGroup(groupid: string): Promise<boolean> {
     if (this.knownGroups.has(groupid)) return true;
     const exists = await groupExists(this.db, groupid);
@@ -119,110 +189,193 @@ export class PushHub {
   }
 
   /** One frame from a phone. Anything unexpected is dropped; the channel stays open. */
-  async handle(conn: Conn, text: string): Promise<void> {
-    let frame: unknown;
-    try {
-      frame = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (!frame || typeof frame !== "object" || Array.isArray(frame)) return;
-    const f = frame as Record<string, unknown>;
+  private async handle(conn: Conn, f: Record<string, unknown>): Promise<void> {
     const groupid = typeof f.groupid === "string" || typeof f.groupid === "number" ? String(f.groupid) : "";
     switch (f.type) {
-      case "ping":
-        return;
-      case "join":
+      case "join": {
         // Anonymous listeners hear article pushes only.
         if (!conn.userId || !isId(groupid) || conn.groups.size >= 20 || !(await this.isGroup(groupid))) return;
-        if (conn.socket.readyState !== conn.socket.OPEN) return;
+        if (!this.all.has(conn) || conn.socket.readyState !== conn.socket.OPEN) return;
         conn.groups.add(groupid);
         if (!this.rooms.has(groupid)) this.rooms.set(groupid, new Set());
         this.rooms.get(groupid)!.add(conn);
-        conn.socket.send(JSON.stringify({ type: "joined", groupid }));
+        // Read after joining: whatever is stored later reaches this phone live.
+        this.sendTo(conn, joinedFrame(groupid, (await lastSeq(this.db, groupid)) ?? 0));
         return;
+      }
       case "leave":
         this.leave(conn, groupid);
         return;
-      case "user":
-        await this.relay(conn, groupid, f.msg);
+      case "user": {
+        // Left for the next process: the phone sends it again there.
+        if (this.draining || !conn.userId || !isId(groupid)) return;
+        const m = readChatMsg(f.msg, this.ownFile);
+        if (!m) return;
+        if (!conn.sender) return this.sendTo(conn, errorFrame(groupid, m.id, 401, UNAUTHORIZED_MSG));
+        const result = await this.submit(conn.sender, groupid, m);
+        this.sendTo(
+          conn,
+          result.ok ? ackFrame(groupid, m.id, result.seq) : errorFrame(groupid, m.id, result.code, result.msg),
+        );
         return;
+      }
       default:
         // "system" notices and article pushes come from the server only.
         this.log.debug({ type: String(f.type) }, "push frame dropped");
     }
   }
 
-  private async relay(conn: Conn, groupid: string, rawMsg: unknown) {
-    if (!conn.userId || !conn.sender || !isId(groupid)) return;
-    if (!rawMsg || typeof rawMsg !== "object" || Array.isArray(rawMsg)) return;
-    const msg = rawMsg as Record<string, unknown>;
-    const type = msg.type;
-    if (!isMsgType(type)) return;
-    const content = normaliseContent(type, msg.content, this.ownFile);
-    if (!content || !(await this.isGroup(groupid))) return;
-    const id = typeof msg.id === "string" && MSG_ID_RE.test(msg.id) ? msg.id : `s${newId()}`;
-    const time = typeof msg.time === "string" && /^\d{1,2}:\d{1,2}$/.test(msg.time) ? msg.time : "";
-    const claimed = msg.userinfo && typeof msg.userinfo === "object" ? (msg.userinfo as Record<string, unknown>) : {};
-    const zjid =
-      typeof claimed.zjid === "string" || typeof claimed.zjid === "number" ? String(claimed.zjid).slice(0, 19) : "";
-    // Whatever the frame claims, the sender is the session's user.
-    const sender = conn.sender;
-    const out = {
-      type: "user",
-      groupid,
-      msg: {
-        id,
-        time,
-        type,
-        userinfo: { uid: sender.uid, zjid, username: sender.username, face: sender.face },
-        content,
-      },
+  /**
+   * Stores a message (once per message id) and relays it to the group's open
+   * phones, in the group's order. Nothing is relayed that is not stored; a
+   * message stored before is answered with its number and not relayed again.
+   */
+  submit(sender: Sender, groupid: string, m: ChatIn): Promise<Submitted> {
+    const run = async (): Promise<Submitted> => {
+      if (!(await this.isGroup(groupid))) return { ok: false, code: 404, msg: "讨论群不存在" };
+      const before = await storedSeq(this.db, m.id);
+      if (before !== null) return { ok: true, seq: before, stored: false };
+      const verdict = await this.limiter.hit("chat", sender.uid, m.id);
+      if (!verdict.allowed) return { ok: false, code: 429, msg: TOO_FAST_MSG };
+      let saved;
+      try {
+        saved = await saveMessage(this.db, {
+          msgId: m.id,
+          groupId: groupid,
+          sender,
+          zjid: m.zjid,
+          msgType: m.type,
+          content: m.content,
+          sendTime: m.time,
+        });
+      } catch (err) {
+        this.log.warn({ err: String(err) }, "chat message not stored");
+        return { ok: false, code: 500, msg: STORE_FAILED_MSG };
+      }
+      if (saved.stored) await this.relay({ kind: "group", groupid, frame: chatFrame(groupid, saved.seq, sender, m) });
+      return { ok: true, ...saved };
     };
-    // Kept in the history too, so a frame that arrives while the phone's own save failed is not lost.
-    try {
-      await saveMessage(this.db, { msgId: id, groupId: groupid, sender, zjid, msgType: type, content, sendTime: time });
-    } catch (err) {
-      this.log.warn({ err: String(err) }, "chat message not stored");
-    }
-    await this.bus.publish({ kind: "group", groupid, frame: JSON.stringify(out) });
+    // One group's messages are stored and relayed one after another, so live frames leave in order.
+    const previous = this.groupQueues.get(groupid) ?? Promise.resolve();
+    const next = previous.then(run, run);
+    this.groupQueues.set(groupid, next);
+    this.inFlight.add(next);
+    void next.finally(() => {
+      this.inFlight.delete(next);
+      if (this.groupQueues.get(groupid) === next) this.groupQueues.delete(groupid);
+    });
+    return next;
   }
 
   async publishArticle(a: ArticleForPush): Promise<boolean> {
     const frame = articleFrame(a);
     if (!frame) return false;
-    await this.bus.publish({ kind: "all", frame });
+    await this.relay({ kind: "all", frame });
     return true;
   }
 
-  private deliver(m: BusMessage) {
-    const targets = m.kind === "all" ? this.all : this.rooms.get(m.groupid);
-    if (!targets?.size) return;
-    const payload = Buffer.from(m.frame, "utf8");
-    for (const conn of targets) {
-      if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(payload, { binary: false });
+  /** Ends the user's sockets (all but those of the kept session) here and on every other process. */
+  endSessions(peopleId: string, exceptHash: string | null = null) {
+    this.endLocal(peopleId, exceptHash);
+    void this.bus.publish({ kind: "revoke", peopleId, except: exceptHash });
+  }
+
+  private endLocal(peopleId: string, exceptHash: string | null) {
+    for (const conn of [...this.all]) {
+      if (conn.userId === peopleId && (!exceptHash || conn.sessionHash !== exceptHash)) this.end(conn);
     }
   }
 
+  /** Here directly; to the other processes through the bus (when it is down they catch up later). */
+  private async relay(m: BusMessage & { kind: "group" | "all" }) {
+    this.deliver(m);
+    await this.bus.publish(m);
+  }
+
+  private fromBus(m: BusMessage) {
+    if (m.kind === "revoke") return this.endLocal(m.peopleId, m.except);
+    if (m.kind === "catchup") return this.tellCatchUp();
+    this.deliver(m);
+  }
+
+  private deliver(m: BusMessage & { kind: "group" | "all" }) {
+    const targets = m.kind === "all" ? this.all : this.rooms.get(m.groupid);
+    if (!targets?.size) return;
+    const payload = Buffer.from(m.frame, "utf8");
+    for (const conn of targets) this.sendTo(conn, payload);
+  }
+
+  /** Every phone with a group open fetches what it may have missed. */
+  private tellCatchUp() {
+    const payload = Buffer.from(CATCHUP_FRAME, "utf8");
+    for (const conn of this.all) if (conn.groups.size) this.sendTo(conn, payload);
+  }
+
+  /** Pings every phone; one that missed two pings in a row is gone. */
   private sweep() {
-    for (const conn of this.all) {
-      if (!conn.alive) {
+    for (const conn of [...this.all]) {
+      if (conn.missed >= 2) {
         conn.socket.terminate();
         this.remove(conn);
         continue;
       }
-      conn.alive = false;
+      conn.missed++;
       try {
         conn.socket.ping();
       } catch {}
     }
   }
 
+  /** Sessions ended by any path (another process while the bus was down, the database itself). */
+  async checkSessions() {
+    const hashes = [...new Set([...this.all].map((c) => c.sessionHash).filter((h): h is string => !!h))];
+    if (!hashes.length) return;
+    let live: Set<string>;
+    try {
+      live = await liveSessions(this.db, hashes);
+    } catch (err) {
+      this.log.warn({ err: String(err) }, "session check failed");
+      return;
+    }
+    for (const conn of [...this.all]) if (conn.sessionHash && !live.has(conn.sessionHash)) this.end(conn);
+  }
+
+  /**
+   * Stops taking messages and waits (bounded) for those being stored, so what
+   * was taken is stored and acknowledged; then closes every socket so phones
+   * reconnect and send again whatever is still unacknowledged.
+   */
+  async drain() {
+    if (this.draining) return;
+    this.draining = true;
+    const pending = Promise.allSettled([...this.inFlight, ...[...this.all].map((c) => c.queue)]);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([pending, new Promise((r) => (timer = setTimeout(r, this.options.drainMs)))]);
+    clearTimeout(timer);
+    for (const conn of [...this.all]) {
+      this.remove(conn);
+      try {
+        conn.socket.close(CLOSE_RESTART, "server restart");
+      } catch {}
+    }
+  }
+
   async close() {
-    if (this.heartbeat) clearInterval(this.heartbeat);
-    for (const conn of this.all) conn.socket.terminate();
+    for (const t of this.timers) clearInterval(t);
+    this.timers = [];
+    await this.drain();
+    for (const conn of [...this.all]) conn.socket.terminate();
     this.all.clear();
     this.rooms.clear();
-    await this.bus.close();
   }
+}
+
+function parseFrame(text: string): Record<string, unknown> | null {
+  let frame: unknown;
+  try {
+    frame = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return frame && typeof frame === "object" && !Array.isArray(frame) ? (frame as Record<string, unknown>) : null;
 }

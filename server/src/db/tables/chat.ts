@@ -1,4 +1,5 @@
 /** Tables of the discussion groups and their messages. */
+import type { Generated } from "kysely";
 
 export interface ChatGroupTable {
   id: string;
@@ -11,6 +12,8 @@ export interface ChatGroupTable {
   county_id: string;
   sort_order: number;
   create_date: string;
+  /** The sequence number the group's last stored message got. */
+  last_seq: Generated<number>;
 }
 
 export interface ChatGroupExpertTable {
@@ -20,8 +23,10 @@ export interface ChatGroupExpertTable {
 }
 
 export interface ChatMessageTable {
-  /** Server id: orders the history (ids increase with time). */
+  /** Server id. */
   id: string;
+  /** The group's sequence number, from chat_group.last_seq: orders the history and the live frames. */
+  seq: number;
   /** The sender's message id; unique, so a message sent twice is stored once. */
   msg_id: string;
   /** The group. */
