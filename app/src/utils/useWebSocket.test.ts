@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nextTick, reactive } from "vue";
 
-import { PING_TEXT, PushChannel, channelAddress, type SocketLike } from "./useWebSocket";
+import { PING_TEXT, PONG_TIMEOUT, PushChannel, channelAddress, type SocketLike } from "./useWebSocket";
 
 class FakeSocket implements SocketLike {
   static all: FakeSocket[] = [];
@@ -211,6 +211,62 @@ describe("sending", () => {
     last().accept();
     expect(last().sent).toEqual(["join", "hello"]);
   });
+
+  it("trySend sends only on an open channel and keeps nothing", () => {
+    const ch = makeChannel();
+    ch.connect();
+    expect(ch.trySend("early")).toBe(false);
+    last().accept();
+    expect(ch.trySend("now")).toBe(true);
+    expect(last().sent).toEqual(["now"]);
+  });
+});
+
+describe("dead links", () => {
+  it("drops a link that says nothing after a ping and opens a new one", () => {
+    const closed: string[] = [];
+    const ch = makeChannel({ closed: () => closed.push("closed") });
+    ch.connect();
+    last().accept();
+    const dead = last();
+    ch.send(PING_TEXT);
+    vi.advanceTimersByTime(PONG_TIMEOUT - 1);
+    expect(ch.connected).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect([ch.connected, dead.closedByClient, closed]).toEqual([false, true, ["closed"]]);
+    vi.advanceTimersByTime(policy.firstDelay);
+    expect(FakeSocket.all).toHaveLength(2);
+  });
+
+  it("keeps a link that answers, by a pong or any other frame", () => {
+    const ch = makeChannel();
+    ch.connect();
+    last().accept();
+    for (const answer of ['{"type":"pong"}', '{"type":"user"}']) {
+      ch.send(PING_TEXT);
+      vi.advanceTimersByTime(PONG_TIMEOUT - 1000);
+      last().push(answer);
+      vi.advanceTimersByTime(PONG_TIMEOUT);
+    }
+    expect([ch.connected, FakeSocket.all.length]).toEqual([true, 1]);
+  });
+
+  it("drops the socket when the phone goes offline, and comes back at once when it is online", () => {
+    const ch = makeChannel();
+    ch.connect();
+    last().accept();
+    ch.offline();
+    expect([ch.connected, FakeSocket.all[0].closedByClient]).toEqual([false, true]);
+    // Tries while offline fail and wait longer each time...
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(policy.maxDelay);
+      last().drop();
+    }
+    const tries = FakeSocket.all.length;
+    // ...until the network is back.
+    ch.retryNow();
+    expect(FakeSocket.all.length).toBe(tries + 1);
+  });
 });
 
 describe("channelAddress", () => {
@@ -234,6 +290,10 @@ describe("connectWebSocket", () => {
         constructor(url: string) {
           super(url);
           sockets.push(this);
+        }
+        override send(data: string) {
+          super.send(data);
+          if (data === PING_TEXT) this.push('{"type":"pong"}');
         }
       },
     );
@@ -265,6 +325,10 @@ describe("following the signed-in user", () => {
         constructor(url: string) {
           super(url);
           sockets.push(this);
+        }
+        override send(data: string) {
+          super.send(data);
+          if (data === PING_TEXT) this.push('{"type":"pong"}');
         }
       },
     );

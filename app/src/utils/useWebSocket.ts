@@ -34,6 +34,12 @@ export interface ReconnectPolicy {
 export const DEFAULT_POLICY: ReconnectPolicy = { firstDelay: 1000, factor: 2, maxDelay: 30000, openTimeout: 60000 };
 export const PING_TEXT = '{"type":"ping"}';
 export const PING_INTERVAL = 20000;
+/**
+ * The server answers every ping (and sends frames of its own); a link that has
+ * said nothing this long after a ping is dead though the socket looks open.
+ * With the 20 s ping a dead link is noticed within 28 s.
+ */
+export const PONG_TIMEOUT = 8000;
 /** Frames sent while the channel is down wait for it, up to this many. */
 const MAX_WAITING = 100;
 const OPEN = 1;
@@ -56,6 +62,7 @@ export class PushChannel {
   private openHandlers = new Map<number, () => void>();
   private messageHandlers = new Map<number, (text: string) => void>();
   private waiting: string[] = [];
+  private pongTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private address: string,
@@ -94,17 +101,43 @@ export class PushChannel {
 
   /** Sends one text frame; while the channel is down the frame waits for it (pings are not kept). */
   send(text: string) {
-    if (this.socket && this.connected && this.socket.readyState === OPEN) {
-      try {
-        this.socket.send(text);
-        return;
-      } catch {
-        // falls through: kept until the channel is back
-      }
-    }
+    if (this.trySend(text)) return;
     if (text === PING_TEXT) return;
     this.waiting.push(text);
     if (this.waiting.length > MAX_WAITING) this.waiting.shift();
+  }
+
+  /** Sends one text frame when the channel is open; answers false, keeping nothing, when it is not. */
+  trySend(text: string): boolean {
+    const socket = this.socket;
+    if (!socket || !this.connected || socket.readyState !== OPEN) return false;
+    if (text === PING_TEXT) this.expectAnswer(socket);
+    try {
+      socket.send(text);
+    } catch {
+      this.clearPongTimer();
+      return false;
+    }
+    return true;
+  }
+
+  /** Asks the server for a sign of life now; a silent link is dropped and opened again. */
+  probe() {
+    if (!this.connected) return this.retryNow();
+    this.trySend(PING_TEXT);
+  }
+
+  /** The phone lost its network: the socket is gone even if the browser keeps it open. */
+  offline() {
+    if (this.socket) this.lost(this.socket, true);
+  }
+
+  private expectAnswer(socket: SocketLike) {
+    if (this.pongTimer) return;
+    this.pongTimer = setTimeout(() => {
+      this.pongTimer = null;
+      if (this.socket === socket) this.lost(socket, true);
+    }, PONG_TIMEOUT);
   }
 
   connect() {
@@ -158,6 +191,7 @@ export class PushChannel {
     };
     socket.onmessage = (ev) => {
       if (this.socket !== socket) return;
+      this.clearPongTimer();
       const text = typeof ev.data === "string" ? ev.data : String(ev.data);
       this.callbacks.message?.(text);
       for (const fn of [...this.messageHandlers.values()]) safely(() => fn(text));
@@ -168,12 +202,18 @@ export class PushChannel {
     };
   }
 
-  private lost(socket: SocketLike) {
+  private lost(socket: SocketLike, closeIt = false) {
     const wasConnected = this.connected;
     this.detach(socket);
     this.socket = null;
     this.connected = false;
     this.clearOpenTimer();
+    this.clearPongTimer();
+    if (closeIt) {
+      try {
+        socket.close(4000, "no answer");
+      } catch {}
+    }
     if (wasConnected) this.callbacks.closed?.();
     if (this.wanted) this.scheduleRetry();
   }
@@ -197,6 +237,7 @@ export class PushChannel {
     this.socket = null;
     this.connected = false;
     this.clearOpenTimer();
+    this.clearPongTimer();
     try {
       socket.close(1000, "bye");
     } catch {}
@@ -211,6 +252,11 @@ export class PushChannel {
   private clearRetry() {
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
+  }
+
+  private clearPongTimer() {
+    if (this.pongTimer) clearTimeout(this.pongTimer);
+    this.pongTimer = null;
   }
 
   private clearOpenTimer() {
@@ -291,13 +337,20 @@ export function connectWebSocket(identity: () => ChannelIdentity): PushChannel {
       if (pingTimer === null) pingTimer = setInterval(() => ch.send(PING_TEXT), PING_INTERVAL);
     });
   }
-  if (typeof window !== "undefined") window.addEventListener?.("online", onlineAgain);
+  if (typeof window !== "undefined") {
+    window.addEventListener?.("online", onlineAgain);
+    window.addEventListener?.("offline", wentOffline);
+  }
   ch.connect();
   return ch;
 }
 
 function onlineAgain() {
   channel?.retryNow();
+}
+
+function wentOffline() {
+  channel?.offline();
 }
 
 /** Reopens the channel when the signed-in user has changed. */
@@ -312,6 +365,8 @@ export const pushChannel = {
     return usePushChannel().connected;
   },
   send: (text: string) => usePushChannel().send(text),
+  trySend: (text: string) => usePushChannel().trySend(text),
+  probe: () => usePushChannel().probe(),
   addOpenHandler: (fn: () => void) => usePushChannel().addOpenHandler(fn),
   addMessageHandler: (fn: (text: string) => void) => usePushChannel().addMessageHandler(fn),
   removeHandler: (kind: HandlerKind, handle: number | null | undefined) => usePushChannel().removeHandler(kind, handle),
