@@ -46,6 +46,13 @@ export class Servers {
       HARVELA_SMS_DAILY_CAP_PER_IP: "100000",
       // Journeys register and then reset within the minute; the phone's own 60 s countdown is what they test.
       HARVELA_SMS_INTERVAL_SECONDS: "1",
+      // A few demo accounts do everything the journeys do, often within a minute: the per-user limits
+      // (tested on the server) would trip.
+      HARVELA_CHAT_PER_10S: "1000",
+      HARVELA_COMMENTS_PER_MINUTE: "1000",
+      HARVELA_POSTS_PER_MINUTE: "1000",
+      HARVELA_QUESTIONS_PER_MINUTE: "1000",
+      HARVELA_UPLOADS_PER_MINUTE: "1000",
       ...this.extraEnv,
     };
     const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "server/src/main.ts")], {

@@ -17,6 +17,7 @@ export {
   parseUrl,
   pageStack,
   topPage,
+  preloadPage,
 } from "./navigation";
 export {
   onLoad,

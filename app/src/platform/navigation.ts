@@ -22,11 +22,23 @@ export function setPageLoader(fn: (route: string) => Loader | undefined): void {
 /** `busy` while a page waits for its code longer than a moment (the shell shows a progress line). */
 export const navigationState = reactive({ busy: false });
 
+// Kept once loaded: opening a screen again starts drawing it at once, not after another turn of the loader.
+const loaded = new Map<string, Component>();
+
 async function loadComponent(route: string): Promise<Component> {
+  const known = loaded.get(route);
+  if (known) return known;
   const load = findLoader(route);
   if (!load) return Placeholder;
   const mod = (await load()) as { default?: Component };
-  return mod.default ?? (mod as Component);
+  const component = mod.default ?? (mod as Component);
+  if (findLoader === defaultPageLoader) loaded.set(route, component);
+  return component;
+}
+
+/** Fetches a screen's code ahead of the tap that opens it (failures wait for that tap). */
+export function preloadPage(route: string): void {
+  loadComponent(normalizeRoute(route)).catch(() => {});
 }
 
 // ---- who follows the stack -------------------------------------------------

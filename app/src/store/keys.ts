@@ -10,6 +10,10 @@ export const CACHE = {
   serchhitorylist: "_serchhitorylist",
   themeBgColor: "_themeBgColor",
   darkMode: "_darkMode",
+  /** Followed by ":" and the group: the room's last messages, drawn at once when it opens again. */
+  chatRoom: "_chatRoom",
+  /** Followed by ":", the user and the group: the user's messages the server has not acknowledged. */
+  chatOutbox: "_chatOutbox",
 } as const;
 
 export const STORAGE = {

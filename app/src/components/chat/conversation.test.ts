@@ -20,9 +20,12 @@ function frame(id: string, over: Record<string, any> = {}, msg: Record<string, a
     },
   };
 }
-const historyRow = (id: string, msg: Record<string, any> = {}) => {
-  const f = frame(id, {}, msg);
-  return { ...f, msg: { ...f.msg, time: "2026-01-01 08:00:00", content: JSON.stringify(f.msg.content) } };
+const historyRow = (id: string, msg: Record<string, any> = {}, seq?: number) => {
+  const f = frame(id, seq === undefined ? {} : { seq }, msg);
+  return {
+    ...f,
+    msg: { ...f.msg, time: msg.time ?? "2026-01-01 08:00:00", content: JSON.stringify(f.msg.content) },
+  };
 };
 
 describe("incoming frames", () => {
@@ -101,11 +104,86 @@ describe("history", () => {
     expect(c.msgList[0].html).toBe("<div>y</div>");
   });
 
-  it("adds messages missed while the channel was down, oldest first, after what is shown", () => {
+  it("merges missed rows in any order without repeating what is shown", () => {
     const c = new Conversation(ctx);
-    c.prependHistory([historyRow("2"), historyRow("1")]);
-    c.appendMissed([historyRow("4"), historyRow("3"), historyRow("2")]);
+    c.prependHistory([historyRow("2", {}, 2), historyRow("1", {}, 1)]);
+    const added = c.merge([historyRow("4", {}, 4), historyRow("3", {}, 3), historyRow("2", {}, 2)]);
+    expect(added.map((m) => m.id)).toEqual(["3", "4"]);
     expect(c.msgList.map((m) => m.id)).toEqual(["1", "2", "3", "4"]);
+  });
+});
+
+describe("one order", () => {
+  it("shows live frames and history rows by the group's number, whatever order they arrive in", () => {
+    const c = new Conversation(ctx);
+    c.merge([historyRow("b", {}, 11), historyRow("a", {}, 10)]);
+    c.receive(frame("e", { seq: 14 }));
+    c.receive(frame("c", { seq: 12 }));
+    c.merge([historyRow("d", {}, 13)]);
+    expect(c.msgList.map((m) => m.id)).toEqual(["a", "b", "c", "d", "e"]);
+    expect(c.msgList.map((m) => m.seq)).toEqual([10, 11, 12, 13, 14]);
+  });
+
+  it("keeps the user's own messages at the bottom until stored, then puts them in their place", () => {
+    const c = new Conversation(ctx);
+    c.merge([historyRow("a", {}, 1)]);
+    c.addPending(frame("mine1"));
+    c.addPending(frame("mine2"));
+    c.receive(frame("b", { seq: 2 }));
+    expect(c.msgList.map((m) => [m.id, m.status])).toEqual([
+      ["a", undefined],
+      ["b", undefined],
+      ["mine1", "sending"],
+      ["mine2", "sending"],
+    ]);
+    c.setStatus("mine2", "failed");
+    // The second was stored first (sent again after a drop); its own frame coming back counts too.
+    c.settle("mine2", 3);
+    expect(c.receive(frame("mine1", { seq: 4 }))).toBeNull();
+    c.receive(frame("c", { seq: 5 }));
+    expect(c.msgList.map((m) => [m.id, m.seq, m.status])).toEqual([
+      ["a", 1, undefined],
+      ["b", 2, undefined],
+      ["mine2", 3, "sent"],
+      ["mine1", 4, "sent"],
+      ["c", 5, undefined],
+    ]);
+  });
+
+  it("keeps a notice without a number after the message it followed", () => {
+    const c = new Conversation(ctx);
+    c.receive(frame("a", { seq: 1 }));
+    c.receive(frame("n", { type: "system" }, { content: { text: "欢迎" } }));
+    c.receive(frame("c", { seq: 3 }));
+    c.receive(frame("b", { seq: 2 }));
+    expect(c.msgList.map((m) => m.id)).toEqual(["a", "n", "b", "c"]);
+  });
+
+  it("knows up to where nothing is missing, counting from the oldest held", () => {
+    const c = new Conversation(ctx);
+    expect(c.heldThrough()).toBe(0);
+    c.merge([historyRow("x", {}, 7), historyRow("y", {}, 8)]);
+    expect([c.heldThrough(), c.hasGap(), c.oldestSeq()]).toEqual([8, false, 7]);
+    c.receive(frame("z", { seq: 10 }));
+    expect([c.heldThrough(), c.hasGap()]).toEqual([8, true]);
+    c.merge([historyRow("w", {}, 9)]);
+    expect([c.heldThrough(), c.hasGap()]).toEqual([10, false]);
+  });
+
+  it("draws kept messages again as they were shown, their times freshly worded", () => {
+    const c = new Conversation(ctx);
+    c.merge([historyRow("a", { time: "2020-01-01 08:00:00" }, 1)]);
+    c.receive(frame("b", { seq: 2 }));
+    c.addPending(frame("p"));
+    const kept = JSON.parse(JSON.stringify(c.storedTail(30)));
+    expect(kept.map((m: { id: string }) => m.id)).toEqual(["a", "b"]);
+    const again = new Conversation(ctx);
+    again.restore(kept);
+    expect(again.msgList.map((m) => [m.id, m.seq, m.time])).toEqual([
+      ["a", 1, "20-1-1 8:0"],
+      ["b", 2, "9:5"],
+    ]);
+    expect(again.msgList[1].html).toBe("<div>b</div>");
   });
 });
 
