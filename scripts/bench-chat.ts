@@ -1,5 +1,10 @@
-// ---- Chat push channel benchmark -------------------------------------------
-// One application server process holding 10,000 idle channel connections
+// ---- Chat benchmark ----------------------------------------------------------
+// 1. Opening the chat screen at 4x CPU slow-down: from the tap on "参与讨论" to
+//    the room drawn (title, input bar and messages on screen), counted in
+//    animation frames and ms, the first time and again after going back; then
+//    to the history filled in. Beside it the page's frame interval as the
+//    baseline. HARVELA_BENCH_PART=open measures this part alone.
+// 2. One application server process holding 10,000 idle channel connections
 // (memory per connection), and one group of 500 open phones receiving a
 // message (time to the last phone, p50 and p99), each beside a bare `ws`
 // broadcast server measured the same way on the same machine. Loopback only;
@@ -12,7 +17,9 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { performance } from "node:perf_hooks";
 import WebSocket, { WebSocketServer } from "ws";
+import type { Page } from "@playwright/test";
 import type { BenchContext } from "./bench.ts";
+import { prepareFarmer, signIn, slowPhone } from "./bench-farm.ts";
 
 const IDLE = 10_000;
 const GROUP = 500;
@@ -218,7 +225,141 @@ const chatId = (text: string) => {
   }
 };
 
-export default async function chatSection({ report }: BenchContext): Promise<void> {
+// ---- opening the chat screen -------------------------------------------------
+
+const OPEN_RUNS = Number(process.env.HARVELA_BENCH_RUNS || 5);
+const CHAT_ROUTE = "pages/nongzhuang/chat/chat";
+
+interface Opened {
+  /** Animation frames from the tap until the room (title bar, input bar) was on screen (1: the first frame after it). */
+  frames: number;
+  drawnMs: number;
+  /** Until messages (kept ones, else the history's) were on screen. */
+  messageFrames: number;
+  messagesMs: number;
+  /** Until the newest stored message is shown. */
+  filledMs: number;
+  /** The page's frame interval, averaged over 20 frames. */
+  frameMs: number;
+}
+
+/** Times, in the page, a tap on the group's "参与讨论" until the room shows; rAF polling, so paint-accurate. */
+async function timeOpen(page: Page, newest: string): Promise<Opened> {
+  const frameMs = await page.evaluate<number>(
+    `new Promise((resolve) => {
+      let n = 0;
+      let t0 = 0;
+      const step = (t) => {
+        if (n === 0) t0 = t;
+        if (n++ < 20) requestAnimationFrame(step);
+        else resolve((t - t0) / 20);
+      };
+      requestAnimationFrame(step);
+    })`,
+  );
+  // A text, not a function: the bundler would wrap inner functions in helpers the page lacks.
+  await page.evaluate(`(() => {
+    const route = ${JSON.stringify(CHAT_ROUTE)};
+    const newest = ${JSON.stringify(newest)};
+    window.__opened = undefined;
+    document.addEventListener("click", () => {
+      const t0 = performance.now();
+      let frames = 0;
+      let drawnMs = 0;
+      let messageFrames = 0;
+      let messagesMs = 0;
+      const tick = () => {
+        if (!drawnMs) frames++;
+        if (!messagesMs) messageFrames++;
+        const r = document.querySelector('.hv-page[data-route="' + route + '"]');
+        const title = r && (r.textContent || "").includes("长沙县农技交流群");
+        if (!drawnMs && title && r.querySelector(".chat__bar")) drawnMs = performance.now() - t0;
+        if (!messagesMs && r && r.querySelector(".chat-row")) messagesMs = performance.now() - t0;
+        const filled = !!r && Array.from(r.querySelectorAll(".chat-row")).some((e) => (e.textContent || "").includes(newest));
+        if (drawnMs && messagesMs && filled) window.__opened = { frames, drawnMs, messageFrames, messagesMs, filledMs: performance.now() - t0 };
+        else requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    }, { capture: true, once: true });
+  })()`);
+  await page.getByTestId("group-row").filter({ hasText: "长沙县" }).getByText("参与讨论").tap();
+  const opened = await page.waitForFunction(() => (window as unknown as { __opened?: unknown }).__opened, undefined, {
+    timeout: 60_000,
+  });
+  return { ...((await opened.jsonValue()) as Omit<Opened, "frameMs">), frameMs };
+}
+
+async function chatOpening(ctx: BenchContext) {
+  const newest = `刚刚发的消息${Date.now()}`;
+  const first: Opened[] = [];
+  const again: Opened[] = [];
+  for (let i = 0; i < OPEN_RUNS; i++) {
+    const { context, page } = await slowPhone(ctx);
+    await signIn(page, ctx.servers.urls.web);
+    await page.locator(".van-tabbar-item").filter({ hasText: "农场" }).tap();
+    await page.getByTestId("group-row").filter({ hasText: "长沙县" }).waitFor({ timeout: 60_000 });
+    first.push(await timeOpen(page, "雨后再到群里说说苗情"));
+    console.log("  first open", JSON.stringify(first[first.length - 1]));
+    await page.locator(`.hv-page[data-route="${CHAT_ROUTE}"]`).getByRole("button", { name: "返回" }).tap();
+    await page.locator(`.hv-page[data-route="${CHAT_ROUTE}"]`).waitFor({ state: "detached" });
+    // Said while the farmer was away: the history brings it after the room is drawn.
+    await postAsExpert(ctx, `${newest}${i}`);
+    again.push(await timeOpen(page, `${newest}${i}`));
+    console.log("  open again", JSON.stringify(again[again.length - 1]));
+    await context.close();
+  }
+  const med = (xs: Opened[], k: keyof Opened) => median(xs.map((x) => x[k]));
+  const ms = (x: number) => `${x.toFixed(0)} ms`;
+  const line = (xs: Opened[]) =>
+    `${med(xs, "frames")} fr ${ms(med(xs, "drawnMs"))} / ${med(xs, "messageFrames")} fr ${ms(med(xs, "messagesMs"))} / ${ms(med(xs, "filledMs"))}`;
+  ctx.report("chat open, first time: room / messages / history (median)", line(first));
+  ctx.report("chat open, again: room / messages / history (median)", line(again));
+  ctx.report("frame interval of the same page, 4x CPU (median)", ms(med(again, "frameMs")));
+  ctx.report("ratio chat drawn again / one frame", (med(again, "drawnMs") / med(again, "frameMs")).toFixed(2));
+}
+
+async function postAsExpert(ctx: BenchContext, text: string) {
+  const { DEV_ACCESS_TOKEN } = await import("../common/src/devkey.ts");
+  const headers = { Authorization: `Bearer ${DEV_ACCESS_TOKEN}`, "content-type": "application/x-www-form-urlencoded" };
+  const app = ctx.servers.urls.app;
+  const password = process.env.HARVELA_DEMO_EXPERT_PASSWORD || "Expert@2026";
+  const login = await fetch(`${app}/app/checkLogin.do`, {
+    method: "POST",
+    headers,
+    body: new URLSearchParams({
+      peoplePhone: "13900000001",
+      peoplePassword: password,
+      rand_code: "",
+      peopleAutoLogin: "0",
+    }),
+  }).then((r) => r.json());
+  const groups = await fetch(`${app}/app/cms/chatgroup/applist`, {
+    method: "POST",
+    headers,
+    body: new URLSearchParams({ provice: "430000000000", city: "430100000000", county: "430121000000" }),
+  }).then((r) => r.json());
+  const saved = await fetch(`${app}/chat/addChatDetail`, {
+    method: "POST",
+    headers: { ...headers, "x-harvela-session": login.session },
+    body: new URLSearchParams({
+      to_id: String(groups.data[0].id),
+      msg_type: "text",
+      msgid: `bench${Date.now()}${Math.random().toString(36).slice(2, 8)}`.slice(0, 30),
+      data: JSON.stringify({ text: `<div>${text}</div>` }),
+    }),
+  }).then((r) => r.json());
+  if (saved.code !== 200) throw new Error(`could not post: ${JSON.stringify(saved)}`);
+}
+
+export default async function chatSection(ctx: BenchContext): Promise<void> {
+  console.log("---- chat");
+  await prepareFarmer(ctx.servers.urls.app);
+  await chatOpening(ctx);
+  // HARVELA_BENCH_PART=open measures the chat screen alone.
+  if (process.env.HARVELA_BENCH_PART !== "open") await hubSection(ctx);
+}
+
+async function hubSection({ report }: BenchContext): Promise<void> {
   const hub = await startChild("hub");
   const bare = await startChild("bare");
   try {

@@ -45,7 +45,7 @@ export async function prepareFarmer(appUrl: string) {
   if (update.code !== 200) throw new Error(`could not prepare the farmer: ${JSON.stringify(update)}`);
 }
 
-async function slowPhone(ctx: BenchContext) {
+export async function slowPhone(ctx: BenchContext) {
   const context = await ctx.browser.newContext({
     viewport: { width: 412, height: 915 },
     isMobile: true,
@@ -62,7 +62,7 @@ async function slowPhone(ctx: BenchContext) {
   return { context, page };
 }
 
-async function signIn(page: Page, webUrl: string): Promise<number> {
+export async function signIn(page: Page, webUrl: string): Promise<number> {
   await page.goto(`${webUrl}/#/pages/login/login`);
   await page.getByPlaceholder("请输入手机号").fill(FARMER.phone);
   await page.getByPlaceholder("请输入密码").fill(FARMER.password);

@@ -26,10 +26,13 @@ const report = (name: string, value: string) => {
 const sections: Section[] = [lighthouseSection];
 
 // Further sections live beside this file as bench-*.ts and export `default` as a Section.
+// HARVELA_BENCH=chat runs bench-chat.ts alone.
 async function loadMoreSections() {
   const dir = join(ROOT, "scripts");
+  const only = process.env.HARVELA_BENCH;
+  if (only) sections.length = 0;
   for (const f of readdirSync(dir)
-    .filter((n) => /^bench-.+\.ts$/.test(n))
+    .filter((n) => /^bench-.+\.ts$/.test(n) && (!only || n === `bench-${only}.ts`))
     .sort()) {
     const mod = (await import(join(dir, f))) as { default?: Section };
     if (mod.default) sections.push(mod.default);

@@ -60,6 +60,7 @@ test("the server restarts mid-conversation and both phones reconnect and keep ta
   await app.expectRoute("pages/nongzhuang/index");
   await openGroupFromFarmTab(app);
   for (const text of ["重启前：秧苗返青了", "停机时：要追肥吗", "重启后：复水后每亩追施尿素3公斤", "好的"]) {
-    await expect(bubbles(page).filter({ hasText: text })).toHaveCount(1);
+    // Exactly this text: the seeded talk has a "好的，谢谢李老师！".
+    await expect(bubbles(page).filter({ has: page.getByText(text, { exact: true }) })).toHaveCount(1);
   }
 });

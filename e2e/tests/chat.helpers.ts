@@ -129,3 +129,39 @@ export async function holdToTalk(page: Page, ms: number, slideUp = 0, whileHeld?
 export function bubbles(page: Page) {
   return page.locator(".chat-row");
 }
+
+export const CHANGSHA_GROUP = "长沙县农技交流群";
+
+/** The room as the farmer reaches it: the farm tab's group list. */
+export async function openGroupFromFarmTab(app: AppDriver) {
+  await app.page.locator(".van-tabbar-item").filter({ hasText: "农场" }).tap();
+  await app.page.getByTestId("group-row").filter({ hasText: CHANGSHA_GROUP }).getByText("参与讨论").tap();
+  await app.expectRoute("pages/nongzhuang/chat/chat");
+}
+
+/** The room as the expert reaches it: the workspace's 讨论社区 tab. */
+export async function openGroupFromWorkspace(app: AppDriver) {
+  await app.page.locator(".van-tabbar-item").filter({ hasText: "专家" }).tap();
+  await app.page.locator(".van-tab").filter({ hasText: "讨论社区" }).tap();
+  await app.page.getByTestId("group-row").filter({ hasText: CHANGSHA_GROUP }).getByText("参与讨论").tap();
+  await app.expectRoute("pages/nongzhuang/chat/chat");
+}
+
+/** Types a text and taps 发送. */
+export async function say(page: Page, text: string) {
+  await page.locator(".chat__text").fill(text);
+  await page.getByRole("button", { name: "发送" }).tap();
+}
+
+/** The messages of the group's history whose text holds `part`, oldest first, read without the screens. */
+export async function storedTexts(app: AppDriver, session: string, groupId: string, part: string): Promise<string[]> {
+  const res = await app.page.request.post(`${app.urls.app}/chat/applist`, {
+    headers: { ...FORM, "x-harvela-session": session },
+    data: new URLSearchParams({ to_id: groupId, pageNumber: "1", pageSize: "100" }).toString(),
+  });
+  const rows: { msg: { content: string } }[] = (await res.json()).data.rows;
+  return rows
+    .map((r) => String(JSON.parse(r.msg.content).text ?? "").replace(/<[^>]*>/g, ""))
+    .filter((t) => t.includes(part))
+    .reverse();
+}
