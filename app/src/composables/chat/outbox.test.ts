@@ -90,6 +90,25 @@ describe("the outbox", () => {
     expect(h.frames.slice(sent)).toEqual(["a", "b"]);
   });
 
+  it("keeps an unanswered message first in line for the save; only a refused one steps aside", async () => {
+    const h = harness({ open: false });
+    h.box.add(envelope("a"), record("a"));
+    h.saves[0].answer(new Error("offline"));
+    await vi.advanceTimersByTimeAsync(FAIL_AFTER);
+    expect(h.box.items[0].status).toBe("failed");
+    h.box.add(envelope("b"), record("b"));
+    await vi.advanceTimersByTimeAsync(RESEND_EVERY);
+    expect(h.saves.map((s) => s.id).slice(-1)).toEqual(["a"]);
+    h.box.heard({ type: "error", id: "a", code: 429, msg: "发送太频繁，请稍后再试" });
+    h.saves.at(-1)!.answer(new Error("offline"));
+    await vi.advanceTimersByTimeAsync(RESEND_EVERY);
+    expect(h.saves.map((s) => s.id).slice(-1)).toEqual(["b"]);
+    // A refused message is not sent again by an opening: it waits for 重新发送.
+    h.link.open = true;
+    h.box.opened();
+    expect(h.frames).toEqual(["b"]);
+  });
+
   it("saves one message after the other, in the order sent, trying the first again before the next", async () => {
     const h = harness({ open: false });
     h.box.add(envelope("a"), record("a"));

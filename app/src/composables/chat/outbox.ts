@@ -3,8 +3,9 @@
  * out as a frame on the push channel and is saved with addChatDetail; both
  * are tried again, with the same message id, until one is acknowledged: the
  * frames whenever the channel opens again and on a timer, the saves one after
- * another in the order sent. A message not acknowledged in time, or refused,
- * is marked failed and waits for "重新发送" (or the next opening of the channel).
+ * another in the order sent. A message not acknowledged in time shows
+ * "重新发送" but is still sent again whenever the channel opens; one the
+ * server refused waits for the tap.
  * The list outlives the chat screen and a restart of the application.
  */
 import type { SendStatus } from "@/components/chat/conversation";
@@ -81,9 +82,10 @@ export class ChatOutbox {
     this.start();
   }
 
-  /** The channel has opened: everything not acknowledged goes again, in order. */
+  /** The channel has opened: everything not acknowledged and not refused goes again, in order. */
   opened() {
-    for (const item of this.items) this.sendFrame(item);
+    for (const item of this.items) if (!refused(item)) this.sendFrame(item);
+    this.saveNext();
   }
 
   /** A frame from the server: an acknowledgement, a refusal, or the own message relayed with its number. */
@@ -128,11 +130,15 @@ export class ChatOutbox {
     if (this.deps.sendFrame(JSON.stringify(item.envelope))) item.lastFrame = this.now();
   }
 
-  /** Saves strictly in the order sent, so the server numbers the messages in that order. */
+  /**
+   * Saves strictly in the order sent, so the server numbers the messages in that
+   * order: a message that went unanswered stays first in line (only one the
+   * server refused steps aside).
+   */
   private saveNext() {
     if (this.saving) return;
     const t = this.now();
-    const item = this.items.find((i) => i.status === "sending");
+    const item = this.items.find((i) => !refused(i));
     if (!item || (item.lastSave && t - item.lastSave < RESEND_EVERY)) return;
     item.lastSave = t;
     this.saving = true;
@@ -191,6 +197,8 @@ export class ChatOutbox {
     this.timer = null;
   }
 }
+
+const refused = (i: OutboxItem) => i.status === "failed" && i.reason !== "";
 
 function numberOf(v: unknown): number | null {
   const n = typeof v === "number" ? v : typeof v === "string" && v !== "" ? Number(v) : NaN;

@@ -22,7 +22,7 @@ export interface PushBus {
   /** Answers false when the message could not go out (the bus is down). */
   publish(message: BusMessage): Promise<boolean>;
   subscribe(handler: (message: BusMessage) => void): void;
-  /** Runs when the bus is back after an outage. */
+  /** Runs when the bus is (back) up: frames may have gone missing meanwhile. */
   onRecovered(handler: () => void): void;
 }
 
@@ -68,7 +68,11 @@ export class RedisBus implements PushBus {
     this.handlers.push(handler);
   }
 
+  /**
+   * Every time the link comes up: after an outage, and at start too, since a
+   * process that starts may follow one that stopped before relaying all it stored.
+   */
   onRecovered(handler: () => void) {
-    this.link.onUp((again) => again && handler());
+    this.link.onUp(() => handler());
   }
 }

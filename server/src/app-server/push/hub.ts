@@ -255,9 +255,14 @@ export class PushHub {
       if (saved.stored) await this.relay({ kind: "group", groupid, frame: chatFrame(groupid, saved.seq, sender, m) });
       return { ok: true, ...saved };
     };
+    const guarded = () =>
+      run().catch((err): Submitted => {
+        this.log.warn({ err: String(err) }, "chat message not taken");
+        return { ok: false, code: 500, msg: STORE_FAILED_MSG };
+      });
     // One group's messages are stored and relayed one after another, so live frames leave in order.
     const previous = this.groupQueues.get(groupid) ?? Promise.resolve();
-    const next = previous.then(run, run);
+    const next = previous.then(guarded, guarded);
     this.groupQueues.set(groupid, next);
     this.inFlight.add(next);
     void next.finally(() => {
