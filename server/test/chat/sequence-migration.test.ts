@@ -31,7 +31,9 @@ it("numbers the messages stored before sequences existed, per group in the order
   for (const f of fs.readdirSync(DIR).filter((n) => n.endsWith(".ts")))
     migrations[f.replace(/\.ts$/, "")] = await import(pathToFileURL(path.join(DIR, f)).href);
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-  const { error } = await migrator.migrateTo("500_warning_sms");
+  const names = Object.keys(migrations).sort();
+  const before = names[names.indexOf("900_chat_sequence") - 1];
+  const { error } = await migrator.migrateTo(before);
   expect(error).toBeUndefined();
   const older = db as any;
   for (const g of ["7", "8"])
