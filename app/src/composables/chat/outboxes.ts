@@ -1,5 +1,5 @@
 /** One outbox per user and group for the whole run, wired once to the push channel and the catalogue. */
-import { cache } from "@/platform";
+import { cache } from "@/platform/cache";
 import { CACHE } from "@/store/keys";
 import { api } from "@/utils/api";
 import { pushChannel } from "@/utils/useWebSocket";

@@ -1,9 +1,9 @@
 /** The last messages of each room, kept so that the room is drawn at once when it opens again. */
-import { cache } from "@/platform";
+import { cache } from "@/platform/cache";
 import { CACHE } from "@/store/keys";
 import type { Shown } from "@/components/chat/conversation";
 
-export const KEPT_MESSAGES = 15;
+export const KEPT_MESSAGES = 8;
 
 const keyOf = (groupid: string) => `${CACHE.chatRoom}:${groupid}`;
 
