@@ -11,7 +11,7 @@ vi.mock("@/utils/api", () => ({
     }),
   },
 }));
-vi.mock("@/platform", () => ({ navigateTo: calls.navigateTo }));
+vi.mock("@/platform", () => ({ navigateTo: calls.navigateTo, preloadPage: () => {} }));
 vi.mock("@/store/user", () => ({
   useUserStore: () => ({ getters: { sel_pro: "430000000000", sel_city: "430100000000", sel_county: "430121000000" } }),
 }));

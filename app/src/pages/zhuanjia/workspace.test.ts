@@ -15,6 +15,7 @@ const p = vi.hoisted(() => ({
   showTabBar: vi.fn(async () => {}),
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
   navigateTo: vi.fn(),
+  preloadPage: vi.fn(),
   setTabBarBadge: vi.fn(async () => {}),
   removeTabBarBadge: vi.fn(async () => {}),
   tabIndexOf: () => 1,
