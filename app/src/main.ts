@@ -3,6 +3,7 @@ import { createPinia } from "pinia";
 import App from "./App.vue";
 import "./styles/tokens.css";
 import { installPlatform } from "@/platform";
+import { setStartGate } from "@/platform/lifecycle";
 import { accountScreens } from "@/launch/accountScreens";
 import { installAccountScreens, useUserStore } from "@/store/user";
 import { installAccount } from "@/utils/account";
@@ -16,7 +17,7 @@ app.use(pinia);
 const user = useUserStore(pinia);
 installAccountScreens(accountScreens);
 installCatalogue({
-  identity: () => ({ userid: user.userid, session: user.session }),
+  identity: () => ({ userid: user.userid, session: user.session, renewing: user.sessionPending() }),
   user: () => ({ userid: user.userid, nickname: user.user?.nickname, username: user.user?.username }),
 });
 installAccount({
@@ -27,6 +28,8 @@ installAccount({
   },
 });
 setUnauthorizedHandler(() => user.mutations.logout());
+// A screen opened while a restored user's session is renewed starts once it is.
+setStartGate(() => user.sessionPending());
 
 installPlatform(app);
 app.mount("#app");

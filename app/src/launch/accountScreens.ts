@@ -42,6 +42,11 @@ function showAccountTabs(puLevel: string, userId: string, open: boolean) {
   }).catch(() => {});
 }
 
+function sessionExpired() {
+  toast("会话过期，请重新登录！");
+  setTimeout(() => reLaunch(LOGIN), 1000);
+}
+
 export const accountScreens: AccountScreens = {
   showAccountTabs,
   autoLoginStarted() {
@@ -53,9 +58,9 @@ export const accountScreens: AccountScreens = {
       setTimeout(() => switchTab(HOME), 200);
       return;
     }
-    toast("会话过期，请重新登录！");
-    setTimeout(() => reLaunch(LOGIN), 1000);
+    sessionExpired();
   },
+  sessionExpired,
   noSavedSignIn() {
     void reLaunch(REGISTER);
   },

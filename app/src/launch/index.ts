@@ -66,7 +66,8 @@ function initPushMsg() {
   import("@/utils/useWebSocket").then(
     (m) => {
       const user = useUserStore();
-      m.connectWebSocket(() => ({ userid: user.userid, session: user.session }));
+      // The channel names a restored user only once the session is renewed; it reopens then.
+      m.connectWebSocket(() => ({ userid: user.sessionPending() ? -1 : user.userid, session: user.session }));
     },
     (e) => console.warn("push channel", e),
   );
@@ -78,20 +79,24 @@ function initCateList() {
     .catch(() => {});
 }
 
-/** The first screen signs the saved user in; a start on any other screen resumes the session itself. */
+/** Screens where nobody needs to be signed in already: the first screen signs in itself. */
+const SIGNING_IN = new Set(["pages/init/index", "pages/login/login", "pages/login/register", "pages/login/forget"]);
+
+/** A start on a deep screen (a reload, a restored tab) resumes the saved user's session itself. */
 function resumeOnDeepStart() {
   const route = typeof location !== "undefined" ? location.hash.replace(/^#\/?/, "").split("?")[0] : "";
-  if (route && route !== "pages/init/index") void useUserStore().resumeSession();
+  if (route && !SIGNING_IN.has(route)) void useUserStore().resumeSession();
 }
 
 /** The application object's launch operations, in order; none waits for another. */
 export function onLaunch() {
+  // Before anything asks the servers: the renewal is what a deep screen waits for.
+  resumeOnDeepStart();
   void initSystem();
   setTabBarText();
   setInitConfig();
   initPushMsg();
   initCateList();
-  resumeOnDeepStart();
 }
 
 let launched = false;

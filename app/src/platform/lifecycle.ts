@@ -114,25 +114,58 @@ export function callHook<K extends HookName>(page: PageInstance, name: K, ...arg
   }
 }
 
-export function firstLoad(page: PageInstance): void {
-  if (page.life.loaded) return;
+let startGate: () => Promise<unknown> | null = () => null;
+
+/**
+ * While `gate` answers a promise, a page that opens gets its first hooks (load,
+ * show, ready) only once it settles; it is drawn meanwhile. The start installs the
+ * user store's session renewal here, so that no screen reads a user half restored.
+ */
+export function setStartGate(gate: (() => Promise<unknown> | null) | null): void {
+  startGate = gate ?? (() => null);
+}
+
+/** Pages waiting for the start gate, with whether `ready` was asked for meanwhile. */
+const held = new WeakMap<PageInstance, { ready: boolean }>();
+
+function load(page: PageInstance): void {
   page.life.loaded = true;
   callHook(page, "load", { ...page.query });
+}
+
+export function firstLoad(page: PageInstance): void {
+  if (page.life.loaded || held.has(page)) return;
+  const wait = startGate();
+  if (!wait) return load(page);
+  const hold = { ready: false };
+  held.set(page, hold);
+  void wait.then(() => {
+    held.delete(page);
+    if (page.life.status === "unloaded") return;
+    load(page);
+    if (page.life.status === "shown") callHook(page, "show");
+    if (hold.ready) fireReady(page);
+  });
 }
 
 export function fireShow(page: PageInstance): void {
   if (page.life.status === "shown" || page.life.status === "unloaded") return;
   page.life.status = "shown";
-  callHook(page, "show");
+  if (!held.has(page)) callHook(page, "show");
 }
 
 export function fireHide(page: PageInstance): void {
   if (page.life.status !== "shown") return;
   page.life.status = "hidden";
-  callHook(page, "hide");
+  if (!held.has(page)) callHook(page, "hide");
 }
 
 export function fireReady(page: PageInstance): void {
+  const hold = held.get(page);
+  if (hold) {
+    hold.ready = true;
+    return;
+  }
   if (page.life.ready || page.life.status === "unloaded") return;
   page.life.ready = true;
   callHook(page, "ready");
@@ -141,7 +174,8 @@ export function fireReady(page: PageInstance): void {
 export function fireUnload(page: PageInstance): void {
   if (page.life.status === "unloaded") return;
   page.life.status = "unloaded";
-  callHook(page, "unload");
+  // A page that never got its load gets no unload either.
+  if (!held.has(page)) callHook(page, "unload");
 }
 
 /** The page the calling component belongs to (null outside pages). */

@@ -23,7 +23,7 @@ import {
   pageStack,
   mountedPages,
 } from "./navigation";
-import { onLoad, onShow } from "./lifecycle";
+import { onLoad, onShow, setStartGate } from "./lifecycle";
 import { events, mountShell, settle } from "./testing/pages";
 
 let shell: VueWrapper;
@@ -246,6 +246,71 @@ describe("the page stack", () => {
     ]);
     (pages[0].$vm as { reload: () => void }).reload();
     expect(events).toContain("reload:pages/init/index");
+  });
+});
+
+describe("the start gate", () => {
+  afterEach(() => setStartGate(null));
+
+  // The start screen opened before each test and closes with the first relaunch.
+  const seen = () => events.filter((e) => !e.includes("pages/init/index"));
+  const gate = () => {
+    let open!: () => void;
+    const wait = new Promise<void>((r) => (open = r));
+    return { wait, open };
+  };
+
+  it("a page opened while it waits is drawn at once and gets load, show and ready in order once it opens", async () => {
+    const g = gate();
+    let waiting = true;
+    setStartGate(() => (waiting ? g.wait : null));
+    await reLaunch("/pages/global/details?_cid=7");
+    await settle();
+    expect(topRoute()).toEqual(["pages/global/details"]);
+    expect(seen()).toEqual([]);
+
+    waiting = false;
+    g.open();
+    await settle();
+    expect(seen()).toEqual([
+      'load:pages/global/details {"_cid":"7"}',
+      "show:pages/global/details",
+      "ready:pages/global/details",
+    ]);
+    // Pages opened afterwards do not wait.
+    events.length = 0;
+    await navigateTo("/pages/login/forget");
+    await settle();
+    expect(seen()).toEqual([
+      "hide:pages/global/details",
+      "load:pages/login/forget {}",
+      "show:pages/login/forget",
+      "ready:pages/login/forget",
+    ]);
+  });
+
+  it("a page hidden while waiting gets its load without show; one closed while waiting gets nothing", async () => {
+    const g = gate();
+    setStartGate(() => g.wait);
+    await reLaunch("/pages/login/login");
+    await navigateTo("/pages/login/forget");
+    await navigateBack();
+    await settle();
+    expect(seen()).toEqual([]);
+    setStartGate(null);
+    g.open();
+    await settle();
+    expect(seen()).toEqual(["load:pages/login/login {}", "show:pages/login/login", "ready:pages/login/login"]);
+  });
+
+  it("a gate that never opens keeps the hooks back; the next relaunch starts afresh", async () => {
+    setStartGate(() => new Promise(() => {}));
+    await reLaunch("/pages/global/details?_cid=7");
+    await settle();
+    setStartGate(null);
+    await reLaunch("/pages/login/login");
+    await settle();
+    expect(seen()).toEqual(["load:pages/login/login {}", "show:pages/login/login", "ready:pages/login/login"]);
   });
 });
 

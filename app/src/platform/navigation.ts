@@ -1,6 +1,6 @@
 import { computed, reactive, shallowReactive, type Component } from "vue";
 import { createPageInstance, fireHide, fireShow, fireUnload, type PageInstance, type Query } from "./lifecycle";
-import { findScreen, initialBarColors, initialTitle, isTabScreen, normalizeRoute } from "./screens";
+import { SCREENS, findScreen, initialBarColors, initialTitle, isTabScreen, normalizeRoute } from "./screens";
 import { toast } from "./feedback";
 import Placeholder from "./components/PlaceholderPage.vue";
 
@@ -195,6 +195,24 @@ function closeTop(delta: number): boolean {
   if (top) fireShow(top);
   stackChanged();
   return true;
+}
+
+/**
+ * Whether the title bar offers a way back: a page above another, or a page opened
+ * alone that is neither a tab nor one the back action leaves the app from (a reload
+ * or a shared address on a deep screen).
+ */
+export function hasWayBack(page: PageInstance): boolean {
+  const depth = stack.indexOf(page);
+  if (depth > 0) return true;
+  return depth === 0 && !isTabPage(page) && !page.screen.backLeaves;
+}
+
+/** The title bar's back: the page below, or the home tab when there is none below. */
+export function backOrHome(): Promise<boolean> {
+  if (stack.length > 1) return navigateBack();
+  const home = SCREENS.find((s) => s.tab === 0);
+  return home ? switchTab(`/${home.route}`) : Promise.resolve(false);
 }
 
 /** Replaces the current page. */

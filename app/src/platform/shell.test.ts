@@ -74,13 +74,20 @@ describe("title bars", () => {
 
   it("shows a back arrow on pages above the bottom, which goes back", async () => {
     await reLaunch("/pages/login/forget");
-    await settle();
-    expect(top().find(".hv-bar__back").exists()).toBe(false);
     await navigateTo("/pages/login/yhxy");
     await settle();
     await top().find(".hv-bar__back").trigger("click");
     await settle();
     expect(pageStack.map((p) => p.route)).toEqual(["pages/login/forget"]);
+  });
+
+  it("a page opened alone (a reload on a deep screen) keeps its back arrow, which leads to the home tab", async () => {
+    await reLaunch("/pages/global/details?_cid=1");
+    await settle();
+    await top().find(".hv-bar__back").trigger("click");
+    await settle();
+    expect(pageStack.map((p) => p.route)).toEqual(["pages/index/index"]);
+    expect(top().find(".hv-bar__back").exists()).toBe(false);
   });
 
   it("pads the bar by the status bar height", async () => {

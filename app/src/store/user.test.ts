@@ -16,12 +16,14 @@ import { secureStore } from "@/platform/secure";
 import { setStorageSync } from "@/platform/storage";
 import { cache } from "@/platform/cache";
 import { installAccountScreens, useUserStore, locationFromAddress, type UserRecord } from "./user";
+import { RENEW_RETRY_MS } from "./user/signIn";
 
 // What the store asks of the screens around it, recorded.
 const screens = {
   showAccountTabs: vi.fn(),
   autoLoginStarted: vi.fn(),
   autoLoginEnded: vi.fn(),
+  sessionExpired: vi.fn(),
   noSavedSignIn: vi.fn(),
   askToSignIn: vi.fn(async () => false),
   signedOut: vi.fn(),
@@ -197,20 +199,125 @@ describe("user store", () => {
     },
   );
 
-  it("a start on a deep screen restores the saved user and renews the session without navigating", async () => {
+  it("an automatic sign-in holds requests for the restored user until it has answered", async () => {
     api.login.mockResolvedValue(answer());
     await useUserStore().login(params);
     setActivePinia(createPinia());
     setStorageSync("launchFlag", true);
-    vi.clearAllMocks();
-    api.login.mockResolvedValue(answer({}, { session: "s-2" }));
+    let answered!: (v: unknown) => void;
+    api.login.mockReturnValue(new Promise((r) => (answered = r)));
     const s = useUserStore();
-    await s.resumeSession();
-    expect(s.islogin).toBe(true);
-    expect(s.session).toBe("s-2");
-    expect(screens.showAccountTabs).toHaveBeenCalledWith("yh", "1465245484767625218", false);
-    expect(screens.autoLoginEnded).not.toHaveBeenCalled();
-    expect(screens.signedOut).not.toHaveBeenCalled();
+    const done = s.autoLogin();
+    await vi.waitFor(() => expect(screens.autoLoginStarted).toHaveBeenCalled());
+    expect(s.sessionPending()).not.toBeNull();
+    answered(answer({}, { session: "s-4" }));
+    await done;
+    expect(s.sessionPending()).toBeNull();
+    expect(s.session).toBe("s-4");
+  });
+
+  describe("a start on a deep screen", () => {
+    /** A farmer who signed in before the reload, with a town and a crop followed. */
+    async function reloaded() {
+      api.login.mockResolvedValue(
+        answer({ townIds: "430121001000", townNames: "星沙街道", zwids: "9", puCrop: "水稻" }),
+      );
+      await useUserStore().login(params);
+      setActivePinia(createPinia());
+      setStorageSync("launchFlag", true);
+      vi.clearAllMocks();
+      return useUserStore();
+    }
+    const later = <T>() => {
+      let settle!: (v: T) => void;
+      let fail!: (e: unknown) => void;
+      const promise = new Promise<T>((res, rej) => ((settle = res), (fail = rej)));
+      return { promise, settle, fail };
+    };
+
+    it("shows the saved user at once and holds requests until the session is renewed, without navigating", async () => {
+      const s = await reloaded();
+      const answered = later<ReturnType<typeof answer>>();
+      api.login.mockReturnValue(answered.promise);
+      const resumed = s.resumeSession();
+      // At once, before any answer: the screen can draw the user and the farm its towns.
+      expect(s.islogin).toBe(true);
+      expect(s.jd_ids).toEqual([{ townid: "430121001000", townname: "星沙街道" }]);
+      const pending = s.sessionPending();
+      expect(pending).not.toBeNull();
+
+      await vi.waitFor(() => expect(api.login).toHaveBeenCalledWith(params));
+      answered.settle(answer({ townIds: "430121001000", townNames: "星沙街道" }, { session: "s-2" }));
+      await resumed;
+      await pending;
+      expect(s.session).toBe("s-2");
+      expect(s.sessionPending()).toBeNull();
+      expect(screens.showAccountTabs).toHaveBeenCalledWith("yh", "1465245484767625218", false);
+      expect(screens.autoLoginEnded).not.toHaveBeenCalled();
+      expect(screens.sessionExpired).not.toHaveBeenCalled();
+      expect(screens.signedOut).not.toHaveBeenCalled();
+    });
+
+    it("a renewal the server refuses says so once; whoever waited never goes on, later requests do not wait", async () => {
+      const s = await reloaded();
+      api.login.mockResolvedValue({ code: 500, msg: "密码错误", ok: (): boolean => false });
+      let released = false;
+      void s.resumeSession().then(() => (released = true));
+      void s.sessionPending()!.then(() => (released = true));
+      await vi.waitFor(() => expect(screens.sessionExpired).toHaveBeenCalledTimes(1));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(released).toBe(false);
+      expect(s.sessionPending()).toBeNull();
+      expect(s.session).toBeNull();
+      expect(api.login).toHaveBeenCalledTimes(1);
+    });
+
+    it("without a saved password the restore is taken back and nothing waits", async () => {
+      const s = await reloaded();
+      await secureStore.remove();
+      await s.resumeSession();
+      expect(s.islogin).toBe(false);
+      expect(s.userid).toBe(-1);
+      expect(s.jd_ids).toEqual([]);
+      expect(api.login).not.toHaveBeenCalled();
+      expect(s.sessionPending()).toBeNull();
+      expect(screens.sessionExpired).not.toHaveBeenCalled();
+    });
+
+    it("without a network the user stays and waiting requests go on; the next request renews again, at most every 5 s", async () => {
+      const s = await reloaded();
+      api.login.mockRejectedValue(undefined);
+      const now = vi.spyOn(Date, "now");
+      now.mockReturnValue(1_000_000);
+      await s.resumeSession();
+      expect(s.islogin).toBe(true);
+      expect(s.sessionPending()).toBeNull();
+
+      now.mockReturnValue(1_000_000 + RENEW_RETRY_MS);
+      api.login.mockResolvedValue(answer({}, { session: "s-3" }));
+      const again = s.sessionPending();
+      expect(again).not.toBeNull();
+      await again;
+      expect(s.session).toBe("s-3");
+      expect(api.login).toHaveBeenCalledTimes(2);
+      expect(s.sessionPending()).toBeNull();
+      now.mockRestore();
+    });
+
+    it("a sign-in on the login screen while a renewal is still out wins over the renewal's late answer", async () => {
+      const s = await reloaded();
+      const late = later<ReturnType<typeof answer>>();
+      api.login.mockReturnValueOnce(late.promise);
+      const pending = s.resumeSession();
+      await vi.waitFor(() => expect(api.login).toHaveBeenCalledTimes(1));
+      api.login.mockResolvedValueOnce(answer({ nickname: "x" }, { session: "s-new" }));
+      await s.login(params);
+      await pending;
+      late.settle({ code: 500, ok: () => false } as unknown as ReturnType<typeof answer>);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(s.session).toBe("s-new");
+      expect(screens.sessionExpired).not.toHaveBeenCalled();
+    });
   });
 
   describe("location", () => {

@@ -36,13 +36,24 @@ export const useUserStore = defineStore("user", () => {
     savelishi: () => region.changes.savelishi(),
     restUser() {
       const restored = session.restore();
-      if (restored) region.copyRegisteredPlace(restored);
+      if (!restored) return;
+      region.copyRegisteredPlace(restored);
+      // The farm reads the followed towns and crops before the session is renewed.
+      follows.takeFrom(restored);
     },
     saveMeUser: () => session.saveMeUser(),
     logout: () => session.signOut(),
   });
 
-  const signIn = createSignIn({ session, applyLogin: mutations.login, restUser: mutations.restUser });
+  const signIn = createSignIn({
+    session,
+    applyLogin: mutations.login,
+    restUser: mutations.restUser,
+    forgetRestored() {
+      session.forget();
+      follows.clear();
+    },
+  });
 
   return {
     user: session.user,

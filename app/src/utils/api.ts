@@ -87,6 +87,21 @@ export interface CatalogueUser {
   username?: string;
 }
 
+/**
+ * Operations that act for nobody: signing in, registering, resetting a password,
+ * and what the launch asks before anybody is signed in. They never wait for a
+ * session being renewed (the renewal itself is a sign-in).
+ */
+const FOR_NOBODY: ReadonlySet<OperationName> = new Set<OperationName>([
+  "login",
+  "checkphone",
+  "getCodeRange",
+  "registerUser",
+  "changePassword",
+  "initMrCateList",
+  "findUpgradeApp",
+]);
+
 export interface CatalogueDeps {
   identity: () => Identity;
   user: () => CatalogueUser;
@@ -107,7 +122,8 @@ export function createCatalogue(
     const data: Params = { ...(params ?? {}) };
     if (def.server !== "app") data.goto = def.server;
     const path = def.path + pathSuffix;
-    return def.method === "GET" ? http.get(path, data) : http.form(path, data);
+    const options = { forNobody: FOR_NOBODY.has(name) };
+    return def.method === "GET" ? http.get(path, data, options) : http.form(path, data, options);
   };
 
   const api = {} as Catalogue;
@@ -130,6 +146,7 @@ export function createCatalogue(
   api.findZhishiOneLevel = () => call("findZhishiOneLevel", { leaf: 0 });
   api.uploadfile = async (formData, filePath, index, onProgress) => {
     const header: Record<string, string> = {};
+    await deps.identity().renewing;
     const { session } = deps.identity();
     // Uploads carry the session: the server refuses anonymous files.
     if (session) header[SESSION_HEADER] = session;

@@ -111,6 +111,77 @@ describe("request client", () => {
   });
 });
 
+describe("while a restored user's session is renewed", () => {
+  const USER = "1465245484767625218";
+  /** A client whose identity is renewing until `renewed()` (the session then known). */
+  function renewingClient() {
+    const t = fakeTransport();
+    let open!: () => void;
+    const state = {
+      session: null as string | null,
+      renewing: new Promise<void>((r) => (open = r)) as Promise<void> | null,
+    };
+    const c = new RequestClient(
+      () => ({ userid: USER, session: state.session, renewing: state.renewing }),
+      t.transport,
+    );
+    c.setConfig((cfg) => ({ ...cfg, baseURL: settings.baseUrl }));
+    c.interceptors.response((a) => a?.data);
+    const renewed = async () => {
+      state.session = "s-9";
+      state.renewing = null;
+      open();
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    return { c, calls: t.calls, renewed };
+  }
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+
+  it("a request for the user waits and then goes with the user id and the new session", async () => {
+    const { c, calls, renewed } = renewingClient();
+    const done = c.form("/app/cms/content/collect.do", { peopleId: USER, id: "7" });
+    await tick();
+    expect(calls).toHaveLength(0);
+    await renewed();
+    await done;
+    expect(calls).toHaveLength(1);
+    expect(calls[0].header.userid).toBe(USER);
+    expect(calls[0].header["x-harvela-session"]).toBe("s-9");
+  });
+
+  it.each([
+    ["a public list (peopleId -1)", "/app/cms/content/applist.do", { peopleId: -1, pageNumber: 1 }, {}],
+    ["the sign-in itself", "/app/checkLogin.do", { peoplePhone: "13800000001" }, { forNobody: true }],
+    ["the data server", "/data/cropGrowth/getInfo", { goto: "dataUrl", zwid: "1" }, {}],
+  ])("%s goes at once, naming nobody", async (_n, path, params, options) => {
+    const { c, calls } = renewingClient();
+    await c.form(path, params, options);
+    expect(calls).toHaveLength(1);
+    expect(calls[0].header.userid).toBeUndefined();
+    expect(calls[0].header["x-harvela-session"]).toBeUndefined();
+  });
+
+  it("a list with peopleId -1 that names the user elsewhere (otherBy) waits", async () => {
+    const { c, calls, renewed } = renewingClient();
+    const done = c.form("/app/cms/content/applist.do", { peopleId: -1, otherBy: USER });
+    await tick();
+    expect(calls).toHaveLength(0);
+    await renewed();
+    await done;
+    expect(calls[0].header.userid).toBe(USER);
+  });
+
+  it("a renewal that never settles (refused) holds the waiting requests for good", async () => {
+    const { c, calls } = renewingClient();
+    let finished = false;
+    void c.get("/app/cms/content/getInfo.do", { id: "7" }).finally(() => (finished = true));
+    await tick();
+    await tick();
+    expect(calls).toHaveLength(0);
+    expect(finished).toBe(false);
+  });
+});
+
 describe("result check", () => {
   it.each([
     [{ status: 0 }, true],

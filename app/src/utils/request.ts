@@ -1,4 +1,4 @@
-import { SESSION_HEADER } from "@harvela/common";
+import { SESSION_HEADER, USER_PARAMS } from "@harvela/common";
 import { settings, isOwnServer } from "@/settings";
 import { toast } from "@/platform/feedback";
 
@@ -29,7 +29,12 @@ export interface RequestRecord {
   header?: Record<string, string>;
   baseURL?: string;
   dataType?: string;
+  /** The operation acts for nobody (sign-in, registration, ...): it never waits for a session. */
+  forNobody?: boolean;
 }
+
+/** How one call of `get`, `post`, `form` or `delete` is sent beyond its path and parameters. */
+export type RequestOptions = Pick<RequestRecord, "forNobody">;
 
 /** What the platform's HTTP layer answers. */
 export interface PlatformAnswer {
@@ -51,6 +56,8 @@ export type Transport = (req: {
 export interface Identity {
   userid: string | number | null | undefined;
   session: string | null | undefined;
+  /** While a restored user's session is being renewed: settles once it may be used. */
+  renewing?: Promise<unknown> | null;
 }
 
 export const REQUEST_TIMEOUT = 60000;
@@ -111,6 +118,24 @@ export const fetchTransport: Transport = async (req) => {
     clearTimeout(timer);
   }
 };
+
+const nobody = (v: unknown) => v === undefined || v === null || v === "" || v === -1 || v === "-1";
+
+/** A list asked for with `peopleId` -1 and no other user: the same answer for everybody. */
+export function isPublicAsk(data: Params): boolean {
+  if (!("peopleId" in data) || !nobody(data.peopleId)) return false;
+  return USER_PARAMS.every((name) => nobody(data[name]));
+}
+
+/** Same origin as the application server (the data server knows no sessions). */
+function isApplicationServer(url: string): boolean {
+  try {
+    const origin = new URL(url, typeof location !== "undefined" ? location.href : "http://localhost/").origin;
+    return [settings.baseUrl, settings.uploadurl].some((root) => new URL(root).origin === origin);
+  } catch {
+    return false;
+  }
+}
 
 function isRecord(v: unknown): v is Record<string, any> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
@@ -221,8 +246,9 @@ export class RequestClient {
       header[k] = v;
     }
     const own = isOwnServer(url);
-    const { userid, session } = this.identity();
-    if (own && userid !== null && userid !== undefined && userid !== -1 && userid !== "-1")
+    const { userid, session, renewing } = this.identity();
+    // A request that did not wait for the renewal goes out for nobody.
+    if (own && !renewing && userid !== null && userid !== undefined && userid !== -1 && userid !== "-1")
       header.userid = String(userid);
     if (own && session) header[SESSION_HEADER] = session;
     // The application key is for our servers only.
@@ -242,7 +268,28 @@ export class RequestClient {
     return prepared;
   }
 
+  /**
+   * Whether a request must wait for the session being renewed: one to the application
+   * server that acts for the user. Sign-in and registration do not, and neither do
+   * public lists (they go out for nobody, and the answer is the same).
+   */
+  waitsForSession(record: RequestRecord): boolean {
+    if (record.forNobody) return false;
+    const data: Params = record.data ?? {};
+    const gotoKey = typeof data.goto === "string" ? data.goto : "";
+    if (gotoKey && gotoKey !== "baseUrl") return false;
+    const absolute = /^https?:\/\/[^/\s]+/i.test(record.url);
+    const url = absolute ? record.url : (record.baseURL ?? this.config.baseURL) + record.url;
+    return isApplicationServer(url) && !isPublicAsk(data);
+  }
+
   request(record: RequestRecord): Promise<any> {
+    const renewing = this.identity().renewing;
+    if (renewing && this.waitsForSession(record)) return renewing.then(() => this.send(record));
+    return this.send(record);
+  }
+
+  private send(record: RequestRecord): Promise<any> {
     const prepared = this.prepare(record);
     const respond = (answer: PlatformAnswer | undefined) =>
       this.resInterceptor ? this.resInterceptor(answer) : answer;
@@ -259,21 +306,22 @@ export class RequestClient {
     );
   }
 
-  get<T = any>(path: string, params?: Params): Promise<Result<T>> {
-    return this.request({ url: path, data: params, method: "GET" }).then((b) => checkResult<T>(b));
+  get<T = any>(path: string, params?: Params, options?: RequestOptions): Promise<Result<T>> {
+    return this.request({ url: path, data: params, method: "GET", ...options }).then((b) => checkResult<T>(b));
   }
-  post<T = any>(path: string, params?: Params): Promise<Result<T>> {
-    return this.request({ url: path, data: params, method: "POST" }).then((b) => checkResult<T>(b));
+  post<T = any>(path: string, params?: Params, options?: RequestOptions): Promise<Result<T>> {
+    return this.request({ url: path, data: params, method: "POST", ...options }).then((b) => checkResult<T>(b));
   }
-  form<T = any>(path: string, params?: Params): Promise<Result<T>> {
+  form<T = any>(path: string, params?: Params, options?: RequestOptions): Promise<Result<T>> {
     return this.request({
       url: path,
       data: params,
       method: "POST",
       header: { "content-type": "application/x-www-form-urlencoded" },
+      ...options,
     }).then((b) => checkResult<T>(b));
   }
-  delete<T = any>(path: string, params?: Params): Promise<Result<T>> {
-    return this.request({ url: path, data: params, method: "DELETE" }).then((b) => checkResult<T>(b));
+  delete<T = any>(path: string, params?: Params, options?: RequestOptions): Promise<Result<T>> {
+    return this.request({ url: path, data: params, method: "DELETE", ...options }).then((b) => checkResult<T>(b));
   }
 }

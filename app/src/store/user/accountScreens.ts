@@ -11,6 +11,8 @@ export interface AccountScreens {
   autoLoginStarted(): void;
   /** It ended: home on success, else the session-expired message and the login screen. */
   autoLoginEnded(success: boolean): void;
+  /** The server refused to renew a restored user's session: the session-expired message and the login screen. */
+  sessionExpired(): void;
   /** Nothing to sign in with: the registration screen. */
   noSavedSignIn(): void;
   /** Asks a signed-out user to sign in; true when the login screen is being opened. */
@@ -23,6 +25,7 @@ const nothing: AccountScreens = {
   showAccountTabs() {},
   autoLoginStarted() {},
   autoLoginEnded() {},
+  sessionExpired() {},
   noSavedSignIn() {},
   askToSignIn: async () => false,
   signedOut() {},

@@ -25,5 +25,11 @@ export function createFollows() {
     zw_ids.value = zwids.length ? crops.map((label, i) => ({ label, id: zwids[i] ?? "" })) : [];
   }
 
-  return { jd_ids, zw_ids, us_mr_zw, nzzw, nc_seltown, nc_selzw, takeFrom };
+  function clear() {
+    us_mr_zw.value = "";
+    jd_ids.value = [];
+    zw_ids.value = [];
+  }
+
+  return { jd_ids, zw_ids, us_mr_zw, nzzw, nc_seltown, nc_selzw, takeFrom, clear };
 }

@@ -35,6 +35,14 @@ export function createSession() {
     return cached;
   }
 
+  /** Takes back a restore that cannot be renewed; the cache keeps the record. */
+  function forget() {
+    user.value = null;
+    islogin.value = false;
+    userid.value = -1;
+    session.value = null;
+  }
+
   /** Changes fields of the signed-in user and keeps the record. */
   function updateUser(change: Partial<UserRecord>) {
     if (!user.value) return;
@@ -58,7 +66,7 @@ export function createSession() {
     void secureStore.remove();
   }
 
-  return { user, islogin, userid, session, knownUser, signIn, restore, updateUser, saveMeUser, signOut };
+  return { user, islogin, userid, session, knownUser, signIn, restore, forget, updateUser, saveMeUser, signOut };
 }
 
 export type Session = ReturnType<typeof createSession>;

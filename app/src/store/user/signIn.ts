@@ -6,6 +6,7 @@ import { STORAGE } from "../keys";
 import { userFromLogin, type UserRecord } from "./records";
 import { accountScreens } from "./accountScreens";
 import { savedPasswordFor, savedSessionFor, type Session } from "./session";
+import { createSessionGate } from "./sessionGate";
 
 export interface SignInDeps {
   session: Session;
@@ -13,10 +14,24 @@ export interface SignInDeps {
   applyLogin(record: UserRecord): void;
   /** The store's change `restUser`. */
   restUser(): void;
+  /** Takes back a restored user that cannot be renewed (in memory only). */
+  forgetRestored(): void;
 }
 
+/** A renewal that could not reach the server is tried again by the next request, at most this often. */
+export const RENEW_RETRY_MS = 5000;
+
+type Renewal = "renewed" | "refused" | "unreachable" | "nothing";
+
 /** The sign-in actions: sign in, again at start, check, resume on a deep start and sign out. */
-export function createSignIn({ session, applyLogin, restUser }: SignInDeps) {
+export function createSignIn({ session, applyLogin, restUser, forgetRestored }: SignInDeps) {
+  const gate = createSessionGate();
+  /** Every sign-in and sign-out moves it on: a renewal answered later must not undo them. */
+  let epoch = 0;
+  /** The restored user's session could not be renewed for want of a network. */
+  let owed = false;
+  let lastTry = 0;
+
   const tokenOf = (res: Result) => (typeof res.session === "string" ? res.session : null);
   const launchFlag = () => {
     try {
@@ -59,6 +74,8 @@ export function createSignIn({ session, applyLogin, restUser }: SignInDeps) {
     const res = await api.login(params);
     if (!res.ok()) throw res;
     const record = userFromLogin(res.data as LoginData, params.peoplePhone);
+    epoch++;
+    owed = false;
     session.session.value = tokenOf(res);
     try {
       await secureStore.setPassword(params.peoplePhone, params.peoplePassword);
@@ -68,6 +85,7 @@ export function createSignIn({ session, applyLogin, restUser }: SignInDeps) {
     await keepSession(params.peoplePhone, tokenOf(res));
     accountScreens().showAccountTabs(record.puLevel, record._id, true);
     applyLogin(record);
+    gate.open();
     return res;
   }
 
@@ -78,6 +96,8 @@ export function createSignIn({ session, applyLogin, restUser }: SignInDeps) {
       return;
     }
     restUser();
+    // Nothing goes out for the restored user until the sign-in has answered.
+    gate.close();
     accountScreens().autoLoginStarted();
     carrySaved(saved);
     let success = true;
@@ -85,6 +105,7 @@ export function createSignIn({ session, applyLogin, restUser }: SignInDeps) {
       await login(again(saved.user, saved.password));
     } catch {
       success = false;
+      gate.drop();
     }
     accountScreens().autoLoginEnded(success);
   }
@@ -102,34 +123,95 @@ export function createSignIn({ session, applyLogin, restUser }: SignInDeps) {
     return (await accountScreens().askToSignIn()) ? "signin" : "cancelled";
   }
 
-  /**
-   * A reload on a deep screen skips the first screen: restore the saved user at once
-   * and renew the session quietly, without moving the reader away from the screen.
-   */
-  async function resumeSession() {
-    if (!launchFlag()) return;
-    const saved = await savedSignIn();
-    if (!saved) return;
-    restUser();
-    carrySaved(saved);
+  /** Renews the restored user's session quietly with the saved password. */
+  async function renew(): Promise<Renewal> {
+    const started = epoch;
+    const u = session.user.value;
+    const password = u ? await savedPasswordFor(u.username) : null;
+    if (!u || !password) return "nothing";
+    carrySaved({ token: await savedSessionFor(u.username) });
+    lastTry = Date.now();
+    let res: Result;
     try {
-      const res = await api.login(again(saved.user, saved.password));
-      if (!res.ok()) return;
-      session.session.value = tokenOf(res);
-      await keepSession(saved.user.username, tokenOf(res));
-      const record = userFromLogin(res.data as LoginData, saved.user.username);
-      accountScreens().showAccountTabs(record.puLevel, record._id, false);
-      session.user.value = null;
-      applyLogin(record);
+      res = await api.login(again(u, password));
     } catch {
-      // Offline: the restored user stays; actions that need the server will ask again.
+      return "unreachable";
     }
+    if (started !== epoch) return "renewed";
+    if (!res.ok()) return "refused";
+    session.session.value = tokenOf(res);
+    await keepSession(u.username, tokenOf(res));
+    const record = userFromLogin(res.data as LoginData, u.username);
+    accountScreens().showAccountTabs(record.puLevel, record._id, false);
+    session.user.value = null;
+    applyLogin(record);
+    return "renewed";
+  }
+
+  /** Runs a renewal behind the gate and settles the gate by its outcome. */
+  function renewBehindGate(): Promise<void> {
+    gate.close();
+    const waiting = gate.current()!;
+    const started = epoch;
+    void renew().then(
+      (outcome) => settle(outcome, started),
+      () => settle("unreachable", started),
+    );
+    return waiting;
+  }
+
+  function settle(outcome: Renewal, started: number) {
+    if (started !== epoch) return;
+    owed = outcome === "unreachable";
+    if (outcome === "refused") {
+      // Password changed elsewhere or account closed: once, the message and the login screen.
+      session.session.value = null;
+      gate.drop();
+      accountScreens().sessionExpired();
+      return;
+    }
+    if (outcome === "nothing") forgetRestored();
+    gate.open();
+  }
+
+  /**
+   * A reload or restored tab on a deep screen skips the first screen: the saved user
+   * is restored at once and its session renewed quietly, without moving the reader
+   * away from the screen. Until then requests for the user and the screen's own
+   * start wait (`sessionPending`); a refusal leads to the login screen.
+   */
+  function resumeSession(): Promise<void> {
+    if (!launchFlag()) return Promise.resolve();
+    const u = session.knownUser.value;
+    if (!u || !u._id || !u.username) return Promise.resolve();
+    restUser();
+    return renewBehindGate();
+  }
+
+  /**
+   * What requests for the user and starting screens wait for: the renewal in
+   * progress, or null when there is none. A restored user whose renewal found no
+   * network is renewed again first, at most every few seconds.
+   */
+  function sessionPending(): Promise<void> | null {
+    const now = gate.current();
+    if (now) return now;
+    // Also with a session carried from the last run: it is not known to hold until renewed.
+    if (!owed || !session.user.value) return null;
+    if (Date.now() - lastTry < RENEW_RETRY_MS) return null;
+    return renewBehindGate();
   }
 
   function logout() {
+    epoch++;
+    owed = false;
+    gate.drop();
     session.signOut();
     accountScreens().signedOut();
   }
 
-  return { login, autoLogin, checkLogin, resumeSession, logout };
+  /** Settles once requests for the user may go (at once when nothing is pending). */
+  const sessionReady = (): Promise<void> => sessionPending() ?? Promise.resolve();
+
+  return { login, autoLogin, checkLogin, resumeSession, sessionPending, sessionReady, logout };
 }
