@@ -17,7 +17,7 @@ app.use(pinia);
 const user = useUserStore(pinia);
 installAccountScreens(accountScreens);
 installCatalogue({
-  identity: () => ({ userid: user.userid, session: user.session, renewing: user.sessionPending() }),
+  identity: () => ({ userid: user.userid, session: user.session, renewing: user.requestHold() }),
   user: () => ({ userid: user.userid, nickname: user.user?.nickname, username: user.user?.username }),
 });
 installAccount({

@@ -67,7 +67,7 @@ function initPushMsg() {
     (m) => {
       const user = useUserStore();
       // The channel names a restored user only once the session is renewed; it reopens then.
-      m.connectWebSocket(() => ({ userid: user.sessionPending() ? -1 : user.userid, session: user.session }));
+      m.connectWebSocket(() => ({ userid: user.requestHold() ? -1 : user.userid, session: user.session }));
     },
     (e) => console.warn("push channel", e),
   );

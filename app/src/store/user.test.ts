@@ -258,18 +258,29 @@ describe("user store", () => {
       expect(screens.signedOut).not.toHaveBeenCalled();
     });
 
-    it("a renewal the server refuses says so once; whoever waited never goes on, later requests do not wait", async () => {
+    it("a renewal the server refuses says so once; requests for that user never go, screens no longer wait", async () => {
       const s = await reloaded();
       api.login.mockResolvedValue({ code: 500, msg: "密码错误", ok: (): boolean => false });
       let released = false;
       void s.resumeSession().then(() => (released = true));
       void s.sessionPending()!.then(() => (released = true));
       await vi.waitFor(() => expect(screens.sessionExpired).toHaveBeenCalledTimes(1));
+      let later = false;
+      void s.requestHold()!.then(() => (later = true));
       await new Promise((r) => setTimeout(r, 0));
       expect(released).toBe(false);
+      expect(later).toBe(false);
+      // The login screen that opens next starts at once.
       expect(s.sessionPending()).toBeNull();
       expect(s.session).toBeNull();
       expect(api.login).toHaveBeenCalledTimes(1);
+
+      // Signing in again lets requests go; those held for the refused session stay held.
+      api.login.mockResolvedValue(answer({}, { session: "s-5" }));
+      await s.login(params);
+      expect(s.requestHold()).toBeNull();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(released).toBe(false);
     });
 
     it("without a saved password the restore is taken back and nothing waits", async () => {
@@ -292,6 +303,7 @@ describe("user store", () => {
       await s.resumeSession();
       expect(s.islogin).toBe(true);
       expect(s.sessionPending()).toBeNull();
+      expect(s.requestHold()).toBeNull();
 
       now.mockReturnValue(1_000_000 + RENEW_RETRY_MS);
       api.login.mockResolvedValue(answer({}, { session: "s-3" }));

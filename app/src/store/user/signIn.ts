@@ -105,7 +105,7 @@ export function createSignIn({ session, applyLogin, restUser, forgetRestored }: 
       await login(again(saved.user, saved.password));
     } catch {
       success = false;
-      gate.drop();
+      gate.expire();
     }
     accountScreens().autoLoginEnded(success);
   }
@@ -151,7 +151,7 @@ export function createSignIn({ session, applyLogin, restUser, forgetRestored }: 
   /** Runs a renewal behind the gate and settles the gate by its outcome. */
   function renewBehindGate(): Promise<void> {
     gate.close();
-    const waiting = gate.current()!;
+    const waiting = gate.requests()!;
     const started = epoch;
     void renew().then(
       (outcome) => settle(outcome, started),
@@ -166,7 +166,7 @@ export function createSignIn({ session, applyLogin, restUser, forgetRestored }: 
     if (outcome === "refused") {
       // Password changed elsewhere or account closed: once, the message and the login screen.
       session.session.value = null;
-      gate.drop();
+      gate.expire();
       accountScreens().sessionExpired();
       return;
     }
@@ -177,8 +177,9 @@ export function createSignIn({ session, applyLogin, restUser, forgetRestored }: 
   /**
    * A reload or restored tab on a deep screen skips the first screen: the saved user
    * is restored at once and its session renewed quietly, without moving the reader
-   * away from the screen. Until then requests for the user and the screen's own
-   * start wait (`sessionPending`); a refusal leads to the login screen.
+   * away from the screen. Until then requests for the user (`requestHold`) and the
+   * screen's own start (`sessionPending`) wait; a refusal leads to the login screen.
+   * Settles once the session is renewed (never, when the server refuses it).
    */
   function resumeSession(): Promise<void> {
     if (!launchFlag()) return Promise.resolve();
@@ -189,13 +190,23 @@ export function createSignIn({ session, applyLogin, restUser, forgetRestored }: 
   }
 
   /**
-   * What requests for the user and starting screens wait for: the renewal in
-   * progress, or null when there is none. A restored user whose renewal found no
-   * network is renewed again first, at most every few seconds.
+   * What a screen starting now waits for: the renewal in progress, or null when
+   * there is none. A restored user whose renewal found no network is renewed
+   * again first, at most every few seconds.
    */
   function sessionPending(): Promise<void> | null {
-    const now = gate.current();
-    if (now) return now;
+    return gate.renewal() ?? renewIfOwed();
+  }
+
+  /**
+   * What a request for the user waits for: the renewal in progress, or, once the
+   * server has refused it, a wait that never ends (until somebody signs in).
+   */
+  function requestHold(): Promise<void> | null {
+    return gate.requests() ?? renewIfOwed();
+  }
+
+  function renewIfOwed(): Promise<void> | null {
     // Also with a session carried from the last run: it is not known to hold until renewed.
     if (!owed || !session.user.value) return null;
     if (Date.now() - lastTry < RENEW_RETRY_MS) return null;
@@ -205,7 +216,7 @@ export function createSignIn({ session, applyLogin, restUser, forgetRestored }: 
   function logout() {
     epoch++;
     owed = false;
-    gate.drop();
+    gate.forget();
     session.signOut();
     accountScreens().signedOut();
   }
@@ -213,5 +224,5 @@ export function createSignIn({ session, applyLogin, restUser, forgetRestored }: 
   /** Settles once requests for the user may go (at once when nothing is pending). */
   const sessionReady = (): Promise<void> => sessionPending() ?? Promise.resolve();
 
-  return { login, autoLogin, checkLogin, resumeSession, sessionPending, sessionReady, logout };
+  return { login, autoLogin, checkLogin, resumeSession, sessionPending, sessionReady, requestHold, logout };
 }
