@@ -3,6 +3,7 @@ import { createPinia } from "pinia";
 import App from "./App.vue";
 import "./styles/tokens.css";
 import { installPlatform } from "@/platform";
+import { afterNextFrame, setFrameDelay } from "@/platform/frames";
 import { setStartGate } from "@/platform/lifecycle";
 import { accountScreens } from "@/launch/accountScreens";
 import { installAccountScreens, useUserStore } from "@/store/user";
@@ -30,6 +31,8 @@ installAccount({
 setUnauthorizedHandler(() => user.mutations.logout());
 // A screen opened while a restored user's session is renewed starts once it is.
 setStartGate(() => user.sessionPending());
+// A screen's frame is drawn before it asks for its data and builds what lies below it.
+setFrameDelay(afterNextFrame);
 
 installPlatform(app);
 app.mount("#app");

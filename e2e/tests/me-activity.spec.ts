@@ -24,8 +24,8 @@ test("a farmer finds what was liked, favoured and commented under 我的", async
   await expect(first).toBeVisible();
   await first.tap();
   await app.expectRoute("pages/global/details");
+  await expect(page.locator(".details__title")).not.toBeEmpty();
   const title = (await page.locator(".details__title").textContent())!.trim();
-  expect(title).not.toBe("");
 
   // Demo data may hold this farmer's like or favourite already: take it back first, so it is the latest.
   for (const [name, on] of [

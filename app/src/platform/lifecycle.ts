@@ -10,6 +10,7 @@ import {
   type ComputedRef,
   type InjectionKey,
 } from "vue";
+import { frameDelay } from "./frames";
 import type { ScreenDef } from "./screens";
 
 export type Query = Record<string, string>;
@@ -125,12 +126,22 @@ export function setStartGate(gate: (() => Promise<unknown> | null) | null): void
   startGate = gate ?? (() => null);
 }
 
-/** Pages waiting for the start gate, with whether `ready` was asked for meanwhile. */
+/** Pages whose first hooks wait, with whether `ready` was asked for meanwhile. */
 const held = new WeakMap<PageInstance, { ready: boolean }>();
+/** Pages whose show handlers ran without a hide since: only they get hide handlers. */
+const showing = new WeakSet<PageInstance>();
+/** Pages whose ready waits for their first frame. */
+const readying = new WeakSet<PageInstance>();
 
 function load(page: PageInstance): void {
   page.life.loaded = true;
   callHook(page, "load", { ...page.query });
+}
+
+function show(page: PageInstance): void {
+  if (page.life.status !== "shown" || showing.has(page)) return;
+  showing.add(page);
+  callHook(page, "show");
 }
 
 export function firstLoad(page: PageInstance): void {
@@ -143,7 +154,7 @@ export function firstLoad(page: PageInstance): void {
     held.delete(page);
     if (page.life.status === "unloaded") return;
     load(page);
-    if (page.life.status === "shown") callHook(page, "show");
+    show(page);
     if (hold.ready) fireReady(page);
   });
 }
@@ -151,13 +162,18 @@ export function firstLoad(page: PageInstance): void {
 export function fireShow(page: PageInstance): void {
   if (page.life.status === "shown" || page.life.status === "unloaded") return;
   page.life.status = "shown";
-  if (!held.has(page)) callHook(page, "show");
+  if (held.has(page)) return;
+  // A page shown again (a tab, the page below) refreshes once the frame that reveals it is drawn.
+  const drawn = page.life.ready ? frameDelay() : null;
+  if (!drawn) return show(page);
+  void drawn.then(() => show(page));
 }
 
 export function fireHide(page: PageInstance): void {
   if (page.life.status !== "shown") return;
   page.life.status = "hidden";
-  if (!held.has(page)) callHook(page, "hide");
+  if (!showing.delete(page)) return;
+  callHook(page, "hide");
 }
 
 export function fireReady(page: PageInstance): void {
@@ -167,6 +183,22 @@ export function fireReady(page: PageInstance): void {
     return;
   }
   if (page.life.ready || page.life.status === "unloaded") return;
+  // Ready means drawn: handlers that measure the page run once its first frame is on screen.
+  const drawn = frameDelay();
+  if (drawn) {
+    if (readying.has(page)) return;
+    readying.add(page);
+    void drawn.then(() => {
+      readying.delete(page);
+      if (page.life.status !== "unloaded") ready(page);
+    });
+    return;
+  }
+  ready(page);
+}
+
+function ready(page: PageInstance): void {
+  if (page.life.ready) return;
   page.life.ready = true;
   callHook(page, "ready");
 }
@@ -174,7 +206,8 @@ export function fireReady(page: PageInstance): void {
 export function fireUnload(page: PageInstance): void {
   if (page.life.status === "unloaded") return;
   page.life.status = "unloaded";
-  // A page that never got its load gets no unload either.
+  showing.delete(page);
+  // A page still waiting for its first hooks gets no unload either.
   if (!held.has(page)) callHook(page, "unload");
 }
 

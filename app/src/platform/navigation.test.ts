@@ -24,6 +24,7 @@ import {
   mountedPages,
 } from "./navigation";
 import { onLoad, onShow, setStartGate } from "./lifecycle";
+import { framePending, setFrameDelay } from "./frames";
 import { events, mountShell, settle } from "./testing/pages";
 
 let shell: VueWrapper;
@@ -249,8 +250,11 @@ describe("the page stack", () => {
   });
 });
 
-describe("the start gate", () => {
-  afterEach(() => setStartGate(null));
+describe("held hooks", () => {
+  afterEach(() => {
+    setStartGate(null);
+    setFrameDelay(null);
+  });
 
   // The start screen opened before each test and closes with the first relaunch.
   const seen = () => events.filter((e) => !e.includes("pages/init/index"));
@@ -311,6 +315,62 @@ describe("the start gate", () => {
     await reLaunch("/pages/login/login");
     await settle();
     expect(seen()).toEqual(["load:pages/login/login {}", "show:pages/login/login", "ready:pages/login/login"]);
+  });
+});
+
+describe("the frame before the data", () => {
+  afterEach(() => setFrameDelay(null));
+  const seen = () => events.filter((e) => !e.includes("pages/init/index"));
+  /** Each delay asked for waits until `frame()`. */
+  function frames() {
+    const waiting: (() => void)[] = [];
+    setFrameDelay(() => new Promise<void>((r) => waiting.push(r)));
+    return async () => {
+      waiting.splice(0).forEach((go) => go());
+      await settle();
+    };
+  }
+
+  it("a new page gets load and show at once and ready once its frame is drawn; requests wait for that frame", async () => {
+    const frame = frames();
+    await navigateTo("/pages/global/details?_cid=7");
+    await settle();
+    expect(seen()).toEqual(['load:pages/global/details {"_cid":"7"}', "show:pages/global/details"]);
+    expect(framePending()).not.toBeNull();
+    await frame();
+    expect(seen()).toEqual([
+      'load:pages/global/details {"_cid":"7"}',
+      "show:pages/global/details",
+      "ready:pages/global/details",
+    ]);
+    expect(framePending()).toBeNull();
+  });
+
+  it("a tab shown again gets its show once the frame is drawn; one hidden before that gets neither show nor hide", async () => {
+    const frame = frames();
+    await switchTab("/pages/index/index");
+    await frame();
+    await switchTab("/pages/zixun/index");
+    await frame();
+    events.length = 0;
+    await switchTab("/pages/index/index");
+    await settle();
+    expect(events).toEqual(["hide:pages/zixun/index"]);
+    await switchTab("/pages/zixun/index");
+    await frame();
+    expect(events).toEqual(["hide:pages/zixun/index", "show:pages/zixun/index"]);
+  });
+
+  it("a page closed before its frame is drawn never gets ready", async () => {
+    const frame = frames();
+    await navigateTo("/pages/global/details?_cid=7");
+    await navigateBack();
+    await frame();
+    expect(seen()).toEqual([
+      'load:pages/global/details {"_cid":"7"}',
+      "show:pages/global/details",
+      "unload:pages/global/details",
+    ]);
   });
 });
 

@@ -2,6 +2,7 @@ import { computed, reactive, shallowReactive, type Component } from "vue";
 import { createPageInstance, fireHide, fireShow, fireUnload, type PageInstance, type Query } from "./lifecycle";
 import { SCREENS, findScreen, initialBarColors, initialTitle, isTabScreen, normalizeRoute } from "./screens";
 import { toast } from "./feedback";
+import { holdForFrame } from "./frames";
 import Placeholder from "./components/PlaceholderPage.vue";
 
 // ---- page components -------------------------------------------------------
@@ -41,6 +42,11 @@ export function preloadPage(route: string): void {
   loadComponent(normalizeRoute(route)).catch(() => {});
 }
 
+/** Loads and runs a screen's code ahead, so that opening it later waits for neither; settles either way. */
+export function warmScreen(route: string): Promise<unknown> {
+  return loadComponent(normalizeRoute(route)).catch(() => undefined);
+}
+
 // ---- who follows the stack -------------------------------------------------
 
 let stackListener: () => void = () => {};
@@ -50,7 +56,12 @@ export function onStackChange(fn: (() => void) | null): void {
   stackListener = fn ?? (() => {});
 }
 
+let firstPageOpened = false;
+
 function stackChanged(): void {
+  // The first page of a start draws with its data; every later one draws first.
+  if (firstPageOpened) holdForFrame();
+  firstPageOpened = true;
   stackListener();
 }
 

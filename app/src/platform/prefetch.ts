@@ -1,6 +1,9 @@
 import { watch } from "vue";
-import { topPage } from "./navigation";
-import { NEXT_SCREENS } from "./screens";
+import { topPage, warmScreen } from "./navigation";
+import { NEXT_SCREENS, isTabScreen, normalizeRoute } from "./screens";
+import { tabBarState } from "./tabbar";
+import { splashGone } from "./splash";
+import { whenIdle } from "./frames";
 
 interface ScreenFiles {
   files: string[];
@@ -22,9 +25,6 @@ function screenFiles(): ScreenFiles | null {
   return table ?? null;
 }
 
-const whenIdle = (fn: () => void) =>
-  typeof requestIdleCallback === "function" ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 200);
-
 export function prefetchScreen(route: string): void {
   const t = screenFiles();
   for (const i of t?.screens[route] ?? []) {
@@ -40,12 +40,33 @@ export function prefetchScreen(route: string): void {
   }
 }
 
+const warmed = new Set<string>();
+
+/**
+ * Runs the code of the screens likely next, one per idle moment, once the first
+ * screen has replaced the start picture: a tap on them then only builds the screen.
+ */
+function warmLater(routes: readonly string[]) {
+  const next = routes.filter((r) => !warmed.has(r));
+  next.forEach((r) => warmed.add(r));
+  const step = () => {
+    const route = next.shift();
+    if (route) void warmScreen(route).then(() => whenIdle(step));
+  };
+  void splashGone.then(() => whenIdle(step));
+}
+
 /** Once a screen is up, the code of the screens likely to follow it comes in the background. */
 export function startIdlePrefetch(): void {
   watch(
     () => (topPage.value?.life.ready ? topPage.value.route : null),
     (route) => {
-      if (route) whenIdle(() => NEXT_SCREENS[route]?.forEach(prefetchScreen));
+      if (!route) return;
+      const next = NEXT_SCREENS[route] ?? [];
+      whenIdle(() => next.forEach(prefetchScreen));
+      // Besides the likely next screens, the tabs: one tap away from every tab screen.
+      const tabs = tabBarState.items.map((item) => normalizeRoute(item.pagePath));
+      warmLater(isTabScreen(route) ? [...next, ...tabs] : next);
     },
     { immediate: true },
   );

@@ -10,13 +10,17 @@ function picturesOf(pageId: number): Promise<unknown> {
   return Promise.race([decoded, new Promise((r) => setTimeout(r, PICTURE_WAIT_MS))]);
 }
 
+let gone!: () => void;
+/** Settles once the start picture has given way to the first screen (at once on a page without one). */
+export const splashGone: Promise<void> = new Promise((resolve) => (gone = resolve));
+
 /**
  * The page itself draws the start picture (index.html) before any code runs; it stays
  * above the app until the first screen is ready with its pictures, then fades out.
  */
 export function handOverSplash(): void {
   const splash = document.getElementById("hv-splash");
-  if (!splash) return;
+  if (!splash) return gone();
   const stop = watch(
     () => (topPage.value?.life.ready ? topPage.value.id : null),
     async (id) => {
@@ -24,6 +28,7 @@ export function handOverSplash(): void {
       stop();
       await picturesOf(id);
       splash.classList.add("hv-splash--done");
+      gone();
       splash.addEventListener("transitionend", () => splash.remove(), { once: true });
       setTimeout(() => splash.remove(), 400);
     },

@@ -1,10 +1,11 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("@/platform/feedback", () => ({ toast: vi.fn() }));
 
 import { settings } from "@/settings";
 import { RequestClient, checkLogin, checkResult, checkStatus, setUnauthorizedHandler, type Transport } from "./request";
 import { toast } from "@/platform/feedback";
+import { holdForFrame, setFrameDelay } from "@/platform/frames";
 
 function fakeTransport(
   answer: { statusCode?: number; data?: unknown } | "fail" = { statusCode: 200, data: { code: 200 } },
@@ -108,6 +109,27 @@ describe("request client", () => {
     c.interceptors.request(null);
     await c.get("/x");
     expect(calls[1].url).toBe(settings.baseUrl + "/x");
+  });
+});
+
+describe("while a tap's frame is being drawn", () => {
+  afterEach(() => setFrameDelay(null));
+
+  it("requests go out once the frame is drawn, in the order asked", async () => {
+    let drawn!: () => void;
+    setFrameDelay(() => new Promise<void>((r) => (drawn = r)));
+    holdForFrame();
+    const { c, calls } = client();
+    const first = c.get("/a");
+    const second = c.get("/b");
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).toHaveLength(0);
+    drawn();
+    await Promise.all([first, second]);
+    expect(calls.map((r) => r.url)).toEqual([settings.baseUrl + "/a", settings.baseUrl + "/b"]);
+    // Later requests do not wait.
+    await c.get("/c");
+    expect(calls).toHaveLength(3);
   });
 });
 

@@ -1,6 +1,7 @@
 import { SESSION_HEADER, USER_PARAMS } from "@harvela/common";
 import { settings, isOwnServer } from "@/settings";
 import { toast } from "@/platform/feedback";
+import { framePending } from "@/platform/frames";
 
 /** The answer body with its success test. */
 export type Result<T = any> = {
@@ -284,6 +285,9 @@ export class RequestClient {
   }
 
   request(record: RequestRecord): Promise<any> {
+    // A tap's frame first: what the new screen asks for goes out once it is drawn.
+    const frame = framePending();
+    if (frame) return frame.then(() => this.request(record));
     const renewing = this.identity().renewing;
     if (renewing && this.waitsForSession(record)) return renewing.then(() => this.send(record));
     return this.send(record);

@@ -20,6 +20,11 @@ const api = vi.hoisted(() => ({
 }));
 const user = vi.hoisted(() => ({ value: null as any }));
 
+// The browse record and view count wait for an idle moment; here that moment is now.
+vi.mock("@/platform/frames", async (original) => ({
+  ...(await original<typeof import("@/platform/frames")>()),
+  whenIdle: (fn: () => void) => fn(),
+}));
 vi.mock("@/platform", () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => hooks.load.push(fn),
   setNavigationBarTitle: vi.fn(async () => {}),
@@ -72,12 +77,13 @@ const counts = (w: ReturnType<typeof mount>) => w.find(".details__counts").text(
 describe("detail screen", () => {
   it("counts the hit for anyone but records a view only for a signed-in user", async () => {
     await open();
-    expect(comm.ins_hits).toHaveBeenCalledWith("5", 1);
+    // Once the item is on screen.
+    await vi.waitFor(() => expect(comm.ins_hits).toHaveBeenCalledWith("5", 1));
     expect(comm.ins_browse).not.toHaveBeenCalled();
     user.value.islogin = true;
     user.value.userid = "42";
     await open();
-    expect(comm.ins_browse).toHaveBeenCalledWith("5", "标题");
+    await vi.waitFor(() => expect(comm.ins_browse).toHaveBeenCalledWith("5", "标题"));
     expect(api.findContentDetail).toHaveBeenLastCalledWith({ id: "5", peopleId: "42", usid: "42" });
   });
 
@@ -158,7 +164,7 @@ describe("detail screen", () => {
     const w = await open("2");
     expect(w.text()).toContain("专家回答 0");
     expect(w.find(".dt-answers__btn").exists()).toBe(true);
-    expect(comm.ins_hits).toHaveBeenCalledWith("5", 2);
+    await vi.waitFor(() => expect(comm.ins_hits).toHaveBeenCalledWith("5", 2));
     w.unmount();
   });
 });
