@@ -1,4 +1,5 @@
 import { getAppProperty, getSystemInfo, openURL, setTabBarItem, showModal, systemState } from "@/platform";
+import { splashGone } from "@/platform/splash";
 import { settings } from "@/settings";
 import { api } from "@/utils/api";
 import { useAppStore } from "@/store/app";
@@ -45,7 +46,7 @@ export async function appUpgrade(platform: string) {
 async function initSystem() {
   try {
     const info = await getSystemInfo();
-    void appUpgrade(info.platform);
+    void splashGone.then(() => appUpgrade(info.platform));
     systemState.StatusBar = info.statusBarHeight;
     systemState.CustomBar = info.statusBarHeight + (info.platform === "android" ? 50 : 45);
   } catch {
@@ -88,7 +89,11 @@ function resumeOnDeepStart() {
   if (route && !SIGNING_IN.has(route)) void useUserStore().resumeSession();
 }
 
-/** The application object's launch operations, in order; none waits for another. */
+/**
+ * The application object's launch operations, in order; none waits for another. The two
+ * that only later screens use (the upgrade check, the most-visited categories) go out once
+ * the first screen has replaced the start picture, so they never compete with its data.
+ */
 export function onLaunch() {
   // Before anything asks the servers: the renewal is what a deep screen waits for.
   resumeOnDeepStart();
@@ -96,7 +101,7 @@ export function onLaunch() {
   setTabBarText();
   setInitConfig();
   initPushMsg();
-  initCateList();
+  void splashGone.then(initCateList);
 }
 
 let launched = false;

@@ -36,7 +36,9 @@ export async function installCommon(app: FastifyInstance, settings: Settings): P
     origin: (origin, cb) => cb(null, originAllowed(origin, settings.corsOrigins)),
     allowedHeaders: ["content-type", "authorization", "userid", "x-harvela-session"],
     methods: ["GET", "POST", "OPTIONS"],
-    maxAge: 600,
+    // Every request carries the access key, so each needs a preflight: the browser keeps
+    // the answer as long as it allows (Chromium two hours), not ten minutes.
+    maxAge: 7200,
   });
   installErrorHandling(app);
 }

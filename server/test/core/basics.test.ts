@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { redactUrl } from "../../src/http/logging.ts";
-import { originAllowed } from "../../src/http/shared-plugins.ts";
+import Fastify from "fastify";
+import { installCommon, originAllowed } from "../../src/http/shared-plugins.ts";
 import { newId } from "../../src/db/ids.ts";
 import { fromText, toText } from "../../src/db/time.ts";
 import { fileRootUrl, loadSettings, portsOf, SettingsError } from "../../src/settings.ts";
@@ -66,6 +67,26 @@ describe("CORS origins", () => {
     ["https://anything.example", ["*"], true],
   ])("%s with %j → %s", (origin, allowed, expected) => {
     expect(originAllowed(origin, allowed)).toBe(expected);
+  });
+
+  it("a preflight for the app's headers is allowed and may be kept for two hours", async () => {
+    const app = Fastify();
+    await installCommon(app, loadSettings({}));
+    app.get("/x", async () => ({ code: 200 }));
+    const res = await app.inject({
+      method: "OPTIONS",
+      url: "/x",
+      headers: {
+        origin: "http://localhost:8080",
+        "access-control-request-method": "GET",
+        "access-control-request-headers": "authorization,userid,x-harvela-session",
+      },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers["access-control-allow-origin"]).toBe("http://localhost:8080");
+    expect(res.headers["access-control-max-age"]).toBe("7200");
+    expect(String(res.headers["access-control-allow-headers"])).toContain("x-harvela-session");
+    await app.close();
   });
 });
 
