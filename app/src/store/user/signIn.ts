@@ -221,8 +221,5 @@ export function createSignIn({ session, applyLogin, restUser, forgetRestored }: 
     accountScreens().signedOut();
   }
 
-  /** Settles once requests for the user may go (at once when nothing is pending). */
-  const sessionReady = (): Promise<void> => sessionPending() ?? Promise.resolve();
-
-  return { login, autoLogin, checkLogin, resumeSession, sessionPending, sessionReady, requestHold, logout };
+  return { login, autoLogin, checkLogin, resumeSession, sessionPending, requestHold, logout };
 }
