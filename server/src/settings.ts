@@ -1,5 +1,6 @@
 import path from "node:path";
 import { DEV_ACCESS_TOKEN, DEV_LOCATION_AK, DEV_WEATHER_KEY } from "@harvela/common/devkey";
+import { readScenarioFile } from "./data-server/scenario.ts";
 
 /**
  * Server settings, read from HARVELA_* environment variables. Every value has a
@@ -125,6 +126,16 @@ const SCHEMA = {
   privateLinkSeconds: int("HARVELA_PRIVATE_LINK_SECONDS", 600, 30, 86_400),
   /** Public root of the file server ("http://host:port"); empty: the host the request came to. */
   filePublicUrl: text("HARVELA_FILE_PUBLIC_URL", "", httpUrlOrEmpty),
+  /** Development and tests: a JSON file fixing the weather of some counties; empty: generated weather. */
+  weatherScenario: text("HARVELA_WEATHER_SCENARIO", "", (v) => {
+    if (!v) return undefined;
+    try {
+      readScenarioFile(v);
+      return undefined;
+    } catch (e) {
+      return (e as Error).message;
+    }
+  }),
   logLevel: text("HARVELA_LOG_LEVEL", "info", (v) =>
     ["fatal", "error", "warn", "info", "debug", "trace", "silent"].includes(v)
       ? undefined

@@ -8,6 +8,7 @@
  */
 import { hash01, smoothNoise } from "./noise.ts";
 import type { Place } from "./places.ts";
+import { fixedWeatherOf, scenarioVersion } from "./scenario.ts";
 
 export const HOUR_MS = 3_600_000;
 const LOCAL_OFFSET_H = 8;
@@ -110,9 +111,14 @@ function temperature(p: Place, hour: number, cloud: number, rain: number): { tem
 // Each hour is asked for again and again (curves, lagged soil temperatures): keep recent ones.
 const MEMO_LIMIT = 50_000;
 const memo = new Map<string, HourState>();
+let memoVersion = scenarioVersion();
 
 /** The weather of one place in one hour. */
 export function hourState(p: Place, hour: number): HourState {
+  if (memoVersion !== scenarioVersion()) {
+    memo.clear();
+    memoVersion = scenarioVersion();
+  }
   const key = `${p.code}:${p.lat}:${hour}`;
   const known = memo.get(key);
   if (known) return known;
@@ -124,6 +130,7 @@ export function hourState(p: Place, hour: number): HourState {
 
 function computeHourState(p: Place, hour: number): HourState {
   const { month, doy, hour: lh } = localFields(hour);
+  const fixed = fixedWeatherOf(p.countyCode);
   const w = wetness(p, hour);
   const thr = seasonal(MONTH_RAIN_THRESHOLD, doy);
   const jitter = hash01("j", p.code, hour);
@@ -145,14 +152,21 @@ function computeHourState(p: Place, hour: number): HourState {
     rain += 4 + 22 * hash01("cvr", p.code, hour);
     cloud = Math.max(cloud, 0.75);
   }
+  if (fixed?.rain !== undefined) {
+    rain = fixed.rain;
+    shower = false;
+    thunder = false;
+    if (rain > 0) cloud = Math.max(cloud, 0.85);
+  }
 
-  const { temp, dayMean } = temperature(p, hour, cloud, rain);
+  let { temp, dayMean } = temperature(p, hour, cloud, rain);
+  if (fixed?.temp !== undefined) temp = dayMean = fixed.temp;
   const snow = rain > 0 && temp <= 0.5;
   const sleet = rain > 0 && !snow && temp <= 2.5;
   const freezing = snow && temp > -3 && hash01("fz", p.countyCode, Math.floor(hour / 6)) < 0.15;
 
   const windBase = 0.8 + 4.6 * smoothNoise(`ws:${p.cityCode}`, hour, 12) ** 2;
-  const wind = clamp(
+  let wind = clamp(
     windBase * (0.85 + 0.3 * Math.max(0, diurnal(lh))) +
       (rain > 0 ? 1.2 : 0) +
       (thunder ? 5 : 0) +
@@ -161,6 +175,7 @@ function computeHourState(p: Place, hour: number): HourState {
     0,
     40,
   );
+  if (fixed?.wind !== undefined) wind = fixed.wind;
   const windFrom =
     (((seasonal(MONTH_WIND_FROM, doy) + (smoothNoise(`wd:${p.cityCode}`, hour, 18) - 0.5) * 160 + (jitter - 0.5) * 30) %
       360) +
@@ -168,7 +183,7 @@ function computeHourState(p: Place, hour: number): HourState {
     360;
 
   let rh = 70 + 26 * (cloud - 0.5) - 14 * diurnal(lh) + (rain > 0 ? 14 : 0) + (warm ? 3 : 0);
-  rh = clamp(rh, 28, 100);
+  rh = fixed?.rh ?? clamp(rh, 28, 100);
   const fog =
     rain === 0 &&
     lh >= 4 &&
@@ -188,7 +203,8 @@ function computeHourState(p: Place, hour: number): HourState {
     Math.cos((2 * Math.PI * (lh - 10)) / 12);
 
   const sun = daylight(lh, doy) && rain === 0 && !fog ? clamp((1 - cloud) ** 1.4 * (haze ? 0.6 : 1), 0, 1) : 0;
-  const pop = clamp(Math.round(((w - thr + 0.22) / 0.4) * 20) * 5, 0, 100);
+  let pop = clamp(Math.round(((w - thr + 0.22) / 0.4) * 20) * 5, 0, 100);
+  if (fixed?.rain !== undefined) pop = rain > 0 ? Math.max(pop, 90) : Math.min(pop, 10);
 
   let soilWetness = 0;
   for (let i = 0; i < 8; i++) soilWetness += wetness(p, hour - i * 6);

@@ -3,6 +3,7 @@ import type { ServerContext } from "../context.ts";
 import { loggerOptions } from "../http/logging.ts";
 import { installCommon } from "../http/shared-plugins.ts";
 import { dataFamilies } from "./index.ts";
+import { useScenarioSetting } from "./scenario.ts";
 
 /**
  * The meteorological data server. Its answers are public readings, so it
@@ -12,6 +13,7 @@ export async function buildDataServer(
   ctx: ServerContext,
   options: FastifyServerOptions = {},
 ): Promise<FastifyInstance> {
+  useScenarioSetting(ctx.settings.weatherScenario);
   const app = Fastify({ logger: loggerOptions(ctx.settings, "data"), ...options });
   app.decorate("settings", ctx.settings);
   app.decorate("db", ctx.db);

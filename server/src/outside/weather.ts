@@ -14,6 +14,7 @@ import { installCommon } from "../http/shared-plugins.ts";
 import { hourlyForecast, updateTime } from "../data-server/forecast.ts";
 import { HOUR_MS, beaufort, directionName, hourState } from "../data-server/model.ts";
 import { countyOf, nearestStation, type Place } from "../data-server/places.ts";
+import { useScenarioSetting } from "../data-server/scenario.ts";
 import { clock } from "../data-server/times.ts";
 import { nearestCounty } from "./geo.ts";
 import type { OutsideService } from "./service.ts";
@@ -35,6 +36,7 @@ export function placeOfLocation(location: string | undefined): Place | null {
 }
 
 export async function buildWeatherServer(ctx: ServerContext): Promise<FastifyInstance> {
+  useScenarioSetting(ctx.settings.weatherScenario);
   const app = Fastify({ logger: loggerOptions(ctx.settings, "weather") });
   await installCommon(app, ctx.settings);
 
