@@ -46,6 +46,15 @@ describe("ReadAloudButton", () => {
     expect(w.html()).not.toContain("朗读");
   });
 
+  it("goes on reading when the host hands the same sentences again", async () => {
+    const synth = withSpeech(new FakeSynth());
+    const w = mount(ReadAloudButton, { props: { text: ["喷药 不宜。", "施肥 适宜。"] } });
+    await w.find("button").trigger("click");
+    await w.setProps({ text: ["喷药 不宜。", "施肥 适宜。"] });
+    expect(labels(w)).toEqual(["暂停", "停止"]);
+    expect(synth.cancels).toBe(0);
+  });
+
   it("stops when the text changes or the button goes", async () => {
     const synth = withSpeech(new FakeSynth());
     const w = mount(ReadAloudButton, { props: { text: "一。二。" } });

@@ -94,6 +94,30 @@ describe("useReadAloud", () => {
     expect(synth.texts).toEqual(["一。"]);
   });
 
+  it("one reader at a time: a second one starting stops the first, also a paused one", () => {
+    const synth = new FakeSynth();
+    const article = useReadAloud(fakeSpeech(synth));
+    const answer = useReadAloud(fakeSpeech(synth));
+    article.speak("文章一。文章二。");
+    answer.speak("回答一。回答二。");
+    expect([article.state.value, article.index.value, answer.state.value]).toEqual(["idle", -1, "speaking"]);
+    synth.finishOne();
+    expect(synth.texts).toEqual(["文章一。", "回答一。", "回答二。"]);
+
+    answer.pause();
+    article.speak("文章一。");
+    expect([answer.state.value, article.state.value]).toEqual(["idle", "speaking"]);
+    answer.resume();
+    expect(article.state.value).toBe("speaking");
+    // A reader that has finished leaves the voice to whoever comes next.
+    synth.finishOne();
+    expect(article.state.value).toBe("idle");
+    answer.speak("回答一。");
+    expect(answer.state.value).toBe("speaking");
+    // Joining the article, pausing the answer, stopping the paused answer; none for a reading that ended.
+    expect(synth.cancels).toBe(3);
+  });
+
   it("a new text replaces the one being read", () => {
     const synth = new FakeSynth();
     const r = useReadAloud(fakeSpeech(synth));

@@ -28,6 +28,9 @@ export interface ReadAloudOptions {
 
 export type ReadAloudState = "idle" | "speaking" | "paused";
 
+/** The phone has one voice: the reader now reading (or paused); another that starts stops it first. */
+let holder: { stop: () => void } | null = null;
+
 /** Sentences of a text: cut after 。！？；, line ends and their Latin forms; long ones again at commas. */
 export function splitSentences(text: string): string[] {
   const out: string[] = [];
@@ -100,10 +103,20 @@ export function useReadAloud(options: ReadAloudOptions = {}) {
 
   const available = computed(() => !!synth && !!Utterance && !!voice.value);
 
+  const me = { stop: () => stop() };
+  const takeVoice = () => {
+    if (holder && holder !== me) holder.stop();
+    holder = me;
+  };
+  const releaseVoice = () => {
+    if (holder === me) holder = null;
+  };
+
   function finish(id: number) {
     if (id !== reading) return;
     state.value = "idle";
     index.value = -1;
+    releaseVoice();
   }
 
   function say(id: number, i: number) {
@@ -134,6 +147,7 @@ export function useReadAloud(options: ReadAloudOptions = {}) {
     if (!available.value) return;
     const list = typeof text === "string" ? splitSentences(text) : text.map((t) => t.trim()).filter(Boolean);
     if (!list.length) return;
+    takeVoice();
     sentences.value = list;
     const id = ++reading;
     state.value = "speaking";
@@ -153,6 +167,7 @@ export function useReadAloud(options: ReadAloudOptions = {}) {
 
   function resume() {
     if (state.value !== "paused") return;
+    takeVoice();
     const id = ++reading;
     state.value = "speaking";
     say(id, Math.max(0, index.value));
@@ -163,6 +178,7 @@ export function useReadAloud(options: ReadAloudOptions = {}) {
     reading++;
     state.value = "idle";
     index.value = -1;
+    releaseVoice();
     if (wasReading && synth) synth.cancel();
   }
 
