@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount } from "@vue/test-utils";
 import { reactive } from "vue";
+import { FakeSynth, FakeUtterance } from "@/composables/speech/fakeSpeech";
 
 const hooks = vi.hoisted(() => ({ load: [] as ((q: Record<string, string>) => void)[] }));
 const comm = vi.hoisted(() => ({
@@ -166,5 +167,58 @@ describe("detail screen", () => {
     expect(w.find(".dt-answers__btn").exists()).toBe(true);
     await vi.waitFor(() => expect(comm.ins_hits).toHaveBeenCalledWith("5", 2));
     w.unmount();
+  });
+
+  describe("朗读", () => {
+    function withSpeech() {
+      const synth = new FakeSynth();
+      vi.stubGlobal("speechSynthesis", synth);
+      vi.stubGlobal("SpeechSynthesisUtterance", FakeUtterance);
+      return synth;
+    }
+    const readButton = (w: ReturnType<typeof mount>, within = "") =>
+      w.findAll(`${within} .read-aloud__btn`).find((b) => b.text() === "朗读")!;
+    beforeEach(() => vi.unstubAllGlobals());
+
+    it("reads an article's title and then its body, sentence by sentence", async () => {
+      const synth = withSpeech();
+      api.findContentDetail.mockResolvedValue(
+        ok({ id: "5", contentTitle: "稻飞虱防治", contentDetails: "<p>虫量上升。</p><p>请及时<b>用药</b>！</p>" }),
+      );
+      const w = await open();
+      await readButton(w, ".details__author").trigger("click");
+      synth.finishOne();
+      synth.finishOne();
+      expect(synth.texts).toEqual(["稻飞虱防治", "虫量上升。", "请及时用药！"]);
+      w.unmount();
+      expect(synth.cancels).toBe(1);
+    });
+
+    it("reads a question without its category, an answer with who gave it, one at a time", async () => {
+      const synth = withSpeech();
+      api.findZixunContentDetail.mockResolvedValue(
+        ok({
+          rows: [
+            {
+              id: "5",
+              content: "水稻叶子发黄怎么办？",
+              queType: "水稻",
+              puser: { peopleName: "张大田" },
+              beans: [{ id: "b1", content: "<p>先排水晒田。</p>", puser: { puRealName: "李专家", puPost: "研究员" } }],
+            },
+          ],
+        }),
+      );
+      const w = await open("2");
+      await readButton(w, ".details__read").trigger("click");
+      expect(synth.texts).toEqual(["水稻叶子发黄怎么办？"]);
+      await readButton(w, ".dt-answer").trigger("click");
+      // The question's reading was stopped for the answer's.
+      expect(w.find(".details__read").text()).toContain("朗读");
+      expect(w.find(".dt-answer").text()).toContain("暂停");
+      synth.finishOne();
+      expect(synth.texts).toEqual(["水稻叶子发黄怎么办？", "李专家 研究员", "先排水晒田。"]);
+      w.unmount();
+    });
   });
 });
