@@ -31,6 +31,7 @@ export const platformModule = {
   onUnload: vi.fn(),
   onHide: vi.fn(),
   onReady: vi.fn(),
+  usePage: () => null,
 };
 
 /** An answer body with its success test, as the request client hands it over. */
@@ -50,6 +51,8 @@ export const api = {
   findUpgradeApp: vi.fn(),
   addFankui: vi.fn(),
   findGroupinfo: vi.fn(),
+  findYujingSms: vi.fn(),
+  saveYujingSms: vi.fn(),
 };
 export const apiModule = { api };
 

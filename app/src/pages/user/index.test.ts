@@ -21,10 +21,12 @@ vi.mock("@/store/app", async () => (await import("../login/testkit")).appModule)
 beforeEach(() => {
   resetKit();
   api.findUserTypes.mockResolvedValue(answer({ code: 200, data: { dynamicCount: 3, goodCount: 1, queCount: 7 } }));
+  api.findYujingSms.mockResolvedValue(answer({ code: 200, data: { enabled: "0", phone: "138****0001" } }));
 });
 afterEach(() => (document.body.innerHTML = ""));
 
-const cellTitles = (w: Awaited<ReturnType<typeof openScreen>>) => w.findAll(".van-cell__title").map((c) => c.text());
+const cellTitles = (w: Awaited<ReturnType<typeof openScreen>>) =>
+  w.findAll(".van-cell__title > span").map((c) => c.text());
 
 describe("user centre", () => {
   it("offers a signed-out user the sign-in and the general entries only", async () => {
@@ -48,7 +50,7 @@ describe("user centre", () => {
     const w = await openScreen(UserCentre);
     expect(w.text()).toContain("13800000001");
     expect(w.text()).toContain(line);
-    expect(cellTitles(w)[0]).toBe("系统设置");
+    expect(cellTitles(w)).toEqual(["系统设置", "字体大小", "预警短信", "反馈意见", "清除缓存", "关于Harvela", "版本"]);
   });
 
   it("shows the counts once they arrive and hands on the numbers shown", async () => {
