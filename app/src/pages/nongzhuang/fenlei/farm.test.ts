@@ -123,6 +123,34 @@ describe("farm tab loads", () => {
     expect(api.findWaibuYubao).toHaveBeenCalledWith({ key: "k", location: "113.08,28.25" });
   });
 
+  it("keeps the forecasts as answered for the field advice: a refused hour list is none, a lost one stays", async () => {
+    const hours = [{ fxTime: "2026-06-15T10:00+08:00", temp: "26", windSpeed: "11", precip: "18.0", text: "暴雨" }];
+    const days = [{ ybtime: "2026-06-15 00:00:00", tianqi1: "暴雨", temmax: 27, temmin: 23 }];
+    const api = {
+      findYubao7List: vi.fn(async () => answer({ code: 200, data: days })),
+      findWaibuYubao: vi
+        .fn()
+        .mockResolvedValueOnce({ code: "200", hourly: hours, ok: () => true })
+        .mockRejectedValueOnce(new Error("offline"))
+        .mockResolvedValueOnce({ code: "401", ok: () => false }),
+      findJdZjList: vi.fn(),
+      findIndexListToZhuanjia: vi.fn(),
+    };
+    const tab = createFarmTab({ api, user: user(), waibuKey: "k", waibuIconUrl: "http://w/" });
+    expect([tab.state.hourly, tab.state.daily]).toEqual([null, null]);
+    const loading = tab.loadWeathers_hours();
+    expect(tab.state.hourlyLoading).toBe(true);
+    await Promise.all([loading, tab.loadWeathers()]);
+    expect(tab.state.hourlyLoading).toBe(false);
+    expect(tab.state.hourly).toEqual(hours);
+    expect(tab.state.daily).toEqual(days);
+    expect(tab.state.weater_hours).toHaveLength(1);
+    expect(await tab.loadWeathers_hours()).toBe(false);
+    expect(tab.state.hourly).toEqual(hours);
+    expect(await tab.loadWeathers_hours()).toBe(false);
+    expect(tab.state.hourly).toBeNull();
+  });
+
   it("falls back to the region's experts when the crop has none, keeping their own ids", async () => {
     const api = {
       findYubao7List: vi.fn(),
@@ -233,6 +261,28 @@ describe("monitoring panel", () => {
     expect(station.state.zdtxt).toBe("长沙县甲镇(Q1)实况");
     await answerLast("getQuxianSoil", { code: 200, data: [{ srhu: 20 }, { srhu: 130 }] });
     expect(station.state.skmodel.trsd).toBe(100);
+  });
+
+  it("keeps the growth stage and the warning as answered for the field advice", async () => {
+    const { station, answerLast } = setup();
+    station.mount();
+    station.reflashtop();
+    expect([station.state.stage, station.state.warning]).toEqual([undefined, undefined]);
+    await answerLast("getYujing", {
+      code: 200,
+      data: { earlyName: "暴雨红色预警", earlyContent: "…", earlyLevel: "红色" },
+    });
+    expect(station.state.warning).toEqual({ earlyName: "暴雨红色预警", earlyContent: "…", earlyLevel: "红色" });
+    await answerLast("findChushiData", { code: 200, data: { sid: "Q1", qw: 20, szqid: "G1" } });
+    await answerLast("getShengzhangqi", { code: 200, zwname: "早稻", stagename: "分蘖" });
+    expect(station.state.stage).toEqual({ zwname: "早稻", stagename: "分蘖" });
+    station.confirmzw({ id: "98", label: "油菜" });
+    expect(station.state.stage).toBeUndefined();
+    await answerLast("getShengzhangqi", { code: 200 });
+    expect(station.state.stage).toBeNull();
+    void station.loadYujing();
+    await answerLast("getYujing", { code: 200 });
+    expect(station.state.warning).toBeNull();
   });
 
   it("clears the old town's readings on a town change and drops the late answer of the old town", async () => {

@@ -3,6 +3,7 @@
  * and the pull-down refresh that waits for every load before it reports.
  */
 import { reactive } from "vue";
+import type { AdviceDay, AdviceHour } from "@harvela/common/advice";
 import { regionFilter } from "@harvela/common/regions";
 import type { Catalogue, Result } from "@/utils/api";
 import {
@@ -37,6 +38,10 @@ export function createFarmTab(deps: FarmTabDeps) {
     weater: [] as ForecastCell[],
     weater_hours: [] as ForecastCell[],
     zjlist: [] as ExpertCard[],
+    // The answers as sent, for the field advice: null until one has come.
+    hourly: null as AdviceHour[] | null,
+    daily: null as AdviceDay[] | null,
+    hourlyLoading: false,
   });
   const log = (what: string) => (e: unknown) => console.warn(`${what} failed`, e);
 
@@ -49,23 +54,32 @@ export function createFarmTab(deps: FarmTabDeps) {
       log("findYubao7List")(e);
       return false;
     }
-    state.weater = dailyCells(Array.isArray(res.data) ? res.data : []);
+    const days = Array.isArray(res.data) ? res.data : [];
+    state.weater = dailyCells(days);
+    state.daily = days;
     return true;
   }
 
   async function loadWeathers_hours(): Promise<boolean> {
     state.weater_hours = [];
-    const where = deps.user.location() ?? (await deps.user.locate().catch(() => null));
-    if (!where) return true;
-    let res: Result;
+    state.hourlyLoading = true;
     try {
-      res = await deps.api.findWaibuYubao({ key: deps.waibuKey, location: `${where.clon},${where.clat}` });
-    } catch (e) {
-      log("findWaibuYubao")(e);
-      return false;
+      const where = deps.user.location() ?? (await deps.user.locate().catch(() => null));
+      if (!where) return true;
+      let res: Result;
+      try {
+        res = await deps.api.findWaibuYubao({ key: deps.waibuKey, location: `${where.clon},${where.clat}` });
+      } catch (e) {
+        log("findWaibuYubao")(e);
+        return false;
+      }
+      const hours = Array.isArray(res.hourly) ? res.hourly : [];
+      state.weater_hours = hourlyCells(hours, deps.waibuIconUrl);
+      state.hourly = res.ok() ? hours : null;
+      return res.ok();
+    } finally {
+      state.hourlyLoading = false;
     }
-    state.weater_hours = hourlyCells(Array.isArray(res.hourly) ? res.hourly : [], deps.waibuIconUrl);
-    return res.ok();
   }
 
   // The cards follow the crop: an answer to an older request never replaces a newer one.

@@ -7,6 +7,7 @@
  * chart it was for and an answer for an earlier one is dropped.
  */
 import { reactive } from "vue";
+import type { AdviceStage, AdviceWarning } from "@harvela/common/advice";
 import type { Catalogue, Result } from "@/utils/api";
 import {
   EMPTY_CHART,
@@ -65,7 +66,14 @@ export interface StationDeps {
 }
 
 /** The station record; the three ids name the station, its growth-stage site and its camera. */
-export type StationRecord = Record<string, unknown> & { qw: unknown; sid?: string; szqid?: string; qsid?: string };
+export type StationRecord = Record<string, unknown> & {
+  qw: unknown;
+  sid?: string;
+  szqid?: string;
+  qsid?: string;
+  /** Soil moisture, %: filled in from the soil series. */
+  trsd?: unknown;
+};
 
 const EMPTY_RECORD = (): StationRecord => ({ qw: "" });
 const chartEmpty = (): CurvePoint[] => EMPTY_CHART.map((p) => ({ ...p }));
@@ -82,8 +90,12 @@ export function createStation(deps: StationDeps) {
     skmodel: EMPTY_RECORD(),
     zdtxt: "",
     ybtxt: "",
+    /** The growth-stage answer, for the field advice: undefined not known, null out of season. */
+    stage: undefined as AdviceStage | null | undefined,
     yjtitle: "",
     yjcontent: "",
+    /** The warning answer, for the field advice: undefined not known, null none. */
+    warning: undefined as AdviceWarning | null | undefined,
     localdata: chartEmpty(),
     quxianlabel: "",
     selindex: 0,
@@ -206,8 +218,10 @@ export function createStation(deps: StationDeps) {
     const seq = cropSeq;
     try {
       const res = await deps.api.getShengzhangqi({ sno, zwname: cropKeyword(state.selzwname) });
-      if (seq === cropSeq && sno === state.skmodel.szqid)
+      if (seq === cropSeq && sno === state.skmodel.szqid) {
         state.ybtxt = res.zwname ? `${res.zwname}${res.stagename ?? ""}期` : "";
+        state.stage = res.zwname ? { zwname: String(res.zwname), stagename: String(res.stagename ?? "") } : null;
+      }
       return true;
     } catch (e) {
       log("getShengzhangqi")(e);
@@ -218,7 +232,7 @@ export function createStation(deps: StationDeps) {
   async function loadYujing(): Promise<boolean> {
     try {
       const res = await deps.api.getYujing({ groupId: deps.user.countyId() });
-      const d = res.data as { earlyName?: string; earlyContent?: string } | undefined;
+      const d = res.data as AdviceWarning | undefined;
       if (d) {
         state.yjtitle = d.earlyName ?? "";
         state.yjcontent = d.earlyContent ?? "";
@@ -226,6 +240,7 @@ export function createStation(deps: StationDeps) {
         state.yjtitle = "无预警";
         state.yjcontent = "暂无预警";
       }
+      state.warning = d ? { earlyName: d.earlyName, earlyContent: d.earlyContent, earlyLevel: d.earlyLevel } : null;
       return true;
     } catch (e) {
       log("getYujing")(e);
@@ -316,6 +331,7 @@ export function createStation(deps: StationDeps) {
     deps.user.nzzw = crop.id;
     state.selzwname = crop.label;
     state.ybtxt = "";
+    state.stage = undefined;
     cropChanged();
     deps.emitLoadZhuanjia();
     state.showzw = false;
@@ -330,6 +346,7 @@ export function createStation(deps: StationDeps) {
     state.skmodel = EMPTY_RECORD();
     state.zdtxt = "";
     state.ybtxt = "";
+    state.stage = undefined;
     state.localdata = chartEmpty();
     chartSeq++;
     void ljStation();
