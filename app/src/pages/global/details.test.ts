@@ -186,7 +186,7 @@ describe("detail screen", () => {
         ok({ id: "5", contentTitle: "稻飞虱防治", contentDetails: "<p>虫量上升。</p><p>请及时<b>用药</b>！</p>" }),
       );
       const w = await open();
-      await readButton(w, ".details__author").trigger("click");
+      await readButton(w, ".details__read").trigger("click");
       synth.finishOne();
       synth.finishOne();
       expect(synth.texts).toEqual(["稻飞虱防治", "虫量上升。", "请及时用药！"]);
