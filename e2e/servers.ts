@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, readFileSync, existsSync } from "node:fs";
+import { mkdtempSync, readFileSync, existsSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 
@@ -14,6 +14,16 @@ export interface Urls {
 
 const ROOT = resolve(import.meta.dirname, "..");
 
+/** The weather fixed for some counties (HARVELA_WEATHER_SCENARIO): rain mm every hour, °C, %, m/s. */
+export interface WeatherScenario {
+  counties: Record<string, { rain?: number; temp?: number; rh?: number; wind?: number }>;
+}
+
+export interface ServerOptions {
+  /** Forecasts, readings and warnings of these counties follow the given weather. */
+  weather?: WeatherScenario;
+}
+
 /** The real servers in a child process on free ports with a fresh data folder. */
 export class Servers {
   urls!: Urls;
@@ -22,8 +32,16 @@ export class Servers {
   private ports: Record<string, string> = {};
   log = "";
 
-  constructor(private extraEnv: Record<string, string> = {}) {
+  constructor(
+    private extraEnv: Record<string, string> = {},
+    options: ServerOptions = {},
+  ) {
     this.dataDir = mkdtempSync(join(tmpdir(), "harvela-e2e-"));
+    if (options.weather) {
+      const file = join(this.dataDir, "weather-scenario.json");
+      writeFileSync(file, JSON.stringify(options.weather));
+      this.extraEnv = { HARVELA_WEATHER_SCENARIO: file, ...extraEnv };
+    }
   }
 
   async start(): Promise<Urls> {
@@ -105,14 +123,28 @@ export class Servers {
     return this.start();
   }
 
+  /** Every line of the development SMS outbox, oldest first. */
+  smsOutbox(): { phone: string; code?: string; text?: string }[] {
+    const file = join(this.dataDir, "sms-outbox.jsonl");
+    if (!existsSync(file)) return [];
+    // Only whole lines: the servers may be writing the last one.
+    return readFileSync(file, "utf8")
+      .split("\n")
+      .slice(0, -1)
+      .map((l) => JSON.parse(l) as { phone: string; code?: string; text?: string });
+  }
+
+  /** The texts without a code (warnings) sent to a number. */
+  smsTexts(phone: string): string[] {
+    return this.smsOutbox()
+      .filter((r) => r.phone === phone && !r.code && r.text)
+      .map((r) => r.text!);
+  }
+
   /** Latest SMS code sent to a number (development outbox). */
   readSmsCode(phone: string): string {
-    const file = join(this.dataDir, "sms-outbox.jsonl");
-    if (!existsSync(file)) throw new Error("no SMS sent yet");
-    const rows = readFileSync(file, "utf8")
-      .split("\n")
-      .filter(Boolean)
-      .map((l) => JSON.parse(l) as { phone: string; code?: string });
+    const rows = this.smsOutbox();
+    if (!rows.length) throw new Error("no SMS sent yet");
     // Warnings go to the same outbox, as lines with a text and no code.
     const last = rows.filter((r) => r.phone === phone && r.code).pop();
     if (!last?.code) throw new Error(`no SMS code for ${phone}`);
