@@ -54,21 +54,25 @@ function watchRequests(page: Page, appUrl: string) {
 
 const tab = (page: Page, text: string) => page.locator(".van-tabbar-item").filter({ hasText: text });
 
+/** A new farmer following 星沙街道 and 水稻, signed in on this phone, with the farm tab drawn. */
+async function onFarmTab(app: AppDriver, phone: string) {
+  await registerByApi(app, phone);
+  await followByApi(app, phone);
+  await app.agreeOnFirstRun();
+  await signInAt(app, phone);
+  await tab(app.page, "农场").tap();
+  await app.expectRoute("pages/nongzhuang/index");
+  await expect(app.page.getByTestId("expert-card").first()).toBeVisible();
+}
+
 test("a signed-in farmer reloads the farm tab, 我的, 知识 and a content detail and finds each signed in with its data", async ({
   app,
   page,
 }) => {
   const phone = newPhone();
-  await registerByApi(app, phone);
-  await followByApi(app, phone);
-  await app.agreeOnFirstRun();
-  await signInAt(app, phone);
-  const seen = watchRequests(page, app.urls.app);
-
   // The farm tab: the followed town and crop and the week's weather, no sign-in prompt.
-  await tab(page, "农场").tap();
-  await app.expectRoute("pages/nongzhuang/index");
-  await expect(page.getByTestId("expert-card").first()).toBeVisible();
+  await onFarmTab(app, phone);
+  const seen = watchRequests(page, app.urls.app);
   await page.reload();
   await expect(page.getByTestId("panel-town")).toContainText("星沙街道");
   await expect(page.getByTestId("panel-crop")).toHaveText("水稻");
@@ -124,13 +128,7 @@ test("a password changed on another phone before the reload leads once to the se
   servers,
 }) => {
   const phone = newPhone();
-  await registerByApi(app, phone);
-  await followByApi(app, phone);
-  await app.agreeOnFirstRun();
-  await signInAt(app, phone);
-  await tab(page, "农场").tap();
-  await app.expectRoute("pages/nongzhuang/index");
-  await expect(page.getByTestId("expert-card").first()).toBeVisible();
+  await onFarmTab(app, phone);
 
   // Another phone resets the password (a second code for the number: ask until one is sent).
   await expect
