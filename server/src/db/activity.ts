@@ -92,14 +92,13 @@ export async function interactedItems(db: Db, peopleId: string, dataType: number
 /** Items the user commented on (answers included), by the latest comment. */
 export async function commentedItems(db: Db, peopleId: string, limit: number, offset: number) {
   const mine = db
-    .selectFrom("comment as c")
+    .selectFrom("comment_last as c")
     .where("c.people_id", "=", peopleId)
     .where((eb) => listable(eb, "c.data_id"));
-  const counted = await mine.select((eb) => eb.fn.count<number>("c.data_id").distinct().as("n")).executeTakeFirst();
+  const counted = await mine.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirst();
   const rows = await mine
-    .select((eb) => ["c.data_id", eb.fn.max("c.comment_time").as("last")])
-    .groupBy("c.data_id")
-    .orderBy("last", "desc")
+    .select(["c.data_id"])
+    .orderBy("c.last_time", "desc")
     .orderBy("c.data_id", "desc")
     .limit(limit)
     .offset(offset)

@@ -53,8 +53,10 @@ function toRecord(r: CommentRow, likes: Map<string, number>, liked: Set<string>)
 }
 
 async function likesOf(db: Db, viewerId: string | null | undefined, ids: string[]) {
-  const likes = await interactionCounts(db, ids, LIKE);
-  const markers = await interactionMarkers(db, viewerId, ids);
+  const [likes, markers] = await Promise.all([
+    interactionCounts(db, ids, LIKE),
+    interactionMarkers(db, viewerId, ids),
+  ]);
   const liked = new Set([...markers].filter(([, m]) => m.like).map(([id]) => id));
   return { likes, liked };
 }
@@ -91,9 +93,21 @@ export async function listComments(db: Db, dataId: string, viewerId?: string | n
 
 /** Expert answers on an item, newest first, as a question's `beans`. */
 export async function listExpertAnswers(db: Db, dataId: string, viewerId?: string | null): Promise<AnswerRecord[]> {
+  return (await expertAnswersOf(db, [dataId], viewerId)).get(dataId) ?? [];
+}
+
+/** Expert answers on each of the items, newest first, in three queries whatever their number. */
+export async function expertAnswersOf(
+  db: Db,
+  dataIds: string[],
+  viewerId?: string | null,
+): Promise<Map<string, AnswerRecord[]>> {
+  const out = new Map<string, AnswerRecord[]>(dataIds.map((id) => [id, []]));
+  if (!dataIds.length) return out;
   const rows = await commentQuery(db)
-    .where("comment.data_id", "=", dataId)
+    .where("comment.data_id", "in", dataIds)
     .where("comment.iszj", "=", 1)
+    .orderBy("comment.data_id")
     .orderBy("comment.comment_time", "desc")
     .orderBy("comment.id", "desc")
     .execute();
@@ -102,7 +116,7 @@ export async function listExpertAnswers(db: Db, dataId: string, viewerId?: strin
     viewerId,
     rows.map((r) => r.id),
   );
-  return rows.map((r) => {
+  for (const r of rows) {
     const a: AnswerRecord = {
       id: r.id,
       content: r.comment_content,
@@ -118,8 +132,9 @@ export async function listExpertAnswers(db: Db, dataId: string, viewerId?: strin
       },
     };
     if (liked.has(r.id)) a.dataTypeDz = 1;
-    return a;
-  });
+    out.get(r.data_id)?.push(a);
+  }
+  return out;
 }
 
 /** Number of comments (replies included, answers not) and of expert answers per item. */

@@ -1,13 +1,15 @@
 /** Content items: the feeds, the short videos, posts of users, one item, its views. */
-import { sql, type SelectQueryBuilder } from "kysely";
+import { sql, type Selectable, type SelectQueryBuilder } from "kysely";
 import type { ContentItem } from "@harvela/common";
+import { isPostgres } from "./dialect.ts";
+import { feedRankOf, rankSecond } from "./feed-rank.ts";
 import type { Db } from "./index.ts";
 import type { DB } from "./schema.ts";
 import type { ContentItemTable } from "./tables/content.ts";
-import { commentCounts } from "./comments.ts";
 import { newId } from "./ids.ts";
-import { FAVOURITE, LIKE, interactionCounts, interactionMarkers, markerFields } from "./interactions.ts";
-import { like, likePattern } from "./search.ts";
+import { engagementCounts, interactionMarkers, markerFields } from "./interactions.ts";
+import { ftsQuery, tsQuery } from "./search.ts";
+import { facetToken, searchTerms } from "./search-tokens.ts";
 import { shownIcon, shownName } from "./shown-person.ts";
 import { nowText } from "./time.ts";
 
@@ -16,7 +18,38 @@ export const CONTENT_KINDS = ["文章", "动态", "小视频", "咨询"] as cons
 export const SHORT_VIDEO = "小视频";
 
 type ItemQuery = SelectQueryBuilder<DB, "content_item", object>;
-type ItemRow = ContentItemTable & { people_name: string | null; pu_icon: string | null };
+type ItemRow = Selectable<ContentItemTable> & { people_name: string | null; pu_icon: string | null };
+
+/** The columns an item record is made from (PostgreSQL's search vector is not one). */
+const ITEM_COLUMNS = [
+  "id",
+  "category_id",
+  "category_dist",
+  "content_title",
+  "content_txts",
+  "content_details",
+  "content_description",
+  "content_keyword",
+  "content_source",
+  "content_author",
+  "content_datetime",
+  "content_hit",
+  "content_img",
+  "content_files",
+  "video_url",
+  "showtype",
+  "content_top",
+  "yjtype",
+  "content_address",
+  "content_lon",
+  "content_lat",
+  "city_code",
+  "county_code",
+  "people_id",
+  "create_date",
+  "feed_rank",
+  "region_scope",
+] as const;
 
 /** The region filter as sent: level "0"/"1"/"2" with six-digit city and county codes. */
 export interface RegionParams {
@@ -25,30 +58,26 @@ export interface RegionParams {
   xiangroupid?: string;
 }
 
+/** One equality of the region filter; a filter is any of them (none: the whole province). */
+type Scope = { column: "region_scope" | "city_code"; value: string };
+
 /**
  * Region filter: a city shows its own items and those of the whole province;
- * a county adds those of its whole city.
+ * a county shows its own, those of its whole city and those of the province
+ * (an item's region_scope is its county, else its city, else "").
  */
-function whereRegion(q: ItemQuery, p: RegionParams): ItemQuery {
-  const level = p.xztype;
-  const city = /^\d{6}$/.test(p.shigroupid ?? "") ? p.shigroupid! : "";
-  const county = /^\d{6}$/.test(p.xiangroupid ?? "") ? p.xiangroupid! : "";
-  if (level === "1" && city) {
-    return q.where((eb) => eb.or([eb("content_item.city_code", "=", city), eb("content_item.city_code", "=", "")]));
+export function regionScopes(p: RegionParams | undefined): Scope[] {
+  const six = (v: string | undefined) => (/^\d{6}$/.test(v ?? "") ? v! : "");
+  const city = six(p?.shigroupid);
+  const county = six(p?.xiangroupid);
+  if (p?.xztype === "1" && city) {
+    return [city, ""].map((value) => ({ column: "city_code", value }));
   }
-  if (level === "2" && county) {
+  if (p?.xztype === "2" && county) {
     const ownCity = county.slice(0, 4) + "00";
-    return q.where((eb) =>
-      eb.or([
-        eb("content_item.county_code", "=", county),
-        eb.and([
-          eb("content_item.county_code", "=", ""),
-          eb.or([eb("content_item.city_code", "=", ownCity), eb("content_item.city_code", "=", "")]),
-        ]),
-      ]),
-    );
+    return [...new Set([county, ownCity, ""])].map((value) => ({ column: "region_scope", value }));
   }
-  return q;
+  return [];
 }
 
 /** Which items a list holds; every filter given must match. */
@@ -56,7 +85,7 @@ export interface ItemFilter {
   categoryId?: string;
   /** `categoryDist` among these. */
   kinds?: string[];
-  /** Words in the title or text. */
+  /** Words in the title or text (with category, kinds, region and poster only). */
   words?: string;
   region?: RegionParams;
   /** Posted by this user. */
@@ -67,31 +96,132 @@ export interface ItemFilter {
   playableVideos?: boolean;
 }
 
-function filtered(db: Db, f: ItemFilter): ItemQuery {
-  let q: ItemQuery = db.selectFrom("content_item");
-  if (f.categoryId) q = q.where("content_item.category_id", "=", f.categoryId);
-  if (f.kinds?.length) q = q.where("content_item.category_dist", "in", f.kinds);
-  if (f.words) {
-    const pattern = likePattern(f.words);
-    q = q.where((eb) =>
-      eb.or([like("content_item.content_title", pattern), like("content_item.content_txts", pattern)]),
-    );
+/** The kinds stored, for a list that names none. */
+async function storedKinds(db: Db): Promise<string[]> {
+  const rows = await db.selectFrom("content_count").select("category_dist").distinct().where("n", ">", 0).execute();
+  return rows.map((r) => r.category_dist);
+}
+
+/**
+ * The filter as parts that each an index serves in feed order: one equality on
+ * the category, kind or poster times one of the region filter. Their union,
+ * merged in feed order, is the list.
+ */
+async function arms(db: Db, f: ItemFilter): Promise<ItemQuery[]> {
+  const kinds = f.playableVideos ? [SHORT_VIDEO] : f.kinds?.length ? f.kinds : f.categoryId ? [] : await storedKinds(db);
+  const scopes: (Scope | null)[] = regionScopes(f.region);
+  if (!scopes.length) scopes.push(null);
+  const selectors: ((q: ItemQuery) => ItemQuery)[] = f.categoryId
+    ? [
+        (q) => {
+          q = q.where("category_id", "=", f.categoryId!);
+          return kinds.length ? q.where("category_dist", "in", kinds) : q;
+        },
+      ]
+    : kinds.map((k) => (q: ItemQuery) => q.where("category_dist", "=", k));
+  const out: ItemQuery[] = [];
+  for (const select of selectors) {
+    for (const scope of scopes) {
+      let q = select(db.selectFrom("content_item"));
+      if (f.poster) q = q.where("people_id", "=", f.poster);
+      if (scope) q = q.where(scope.column, "=", scope.value);
+      if (f.except) q = q.where("id", "!=", f.except);
+      // A post without its video (an upload that never finished) cannot be played.
+      if (f.playableVideos) q = q.where("video_url", "!=", "");
+      out.push(q);
+    }
   }
-  if (f.region) q = whereRegion(q, f.region);
-  if (f.poster) q = q.where("content_item.people_id", "=", f.poster);
-  if (f.except) q = q.where("content_item.id", "!=", f.except);
-  // A post without its video (an upload that never finished) cannot be played.
-  if (f.playableVideos)
-    q = q.where("content_item.category_dist", "=", SHORT_VIDEO).where("content_item.video_url", "!=", "");
-  return q;
+  return out;
+}
+
+/** How many items the filter holds: from the kept counts, or (a poster's own) from the poster's index. */
+async function countItems(db: Db, f: ItemFilter): Promise<number> {
+  if (f.poster) {
+    const mine = (await arms(db, { ...f, except: undefined }))
+      .map((q) => q.select("feed_rank"))
+      .reduce((a, b) => a.unionAll(b));
+    const row = await db
+      .selectFrom(mine.as("mine"))
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .executeTakeFirst();
+    return Number(row?.n ?? 0) - (f.except ? await holds(db, f, f.except) : 0);
+  }
+  let q = db.selectFrom("content_count").select((eb) => eb.fn.sum<number>("n").as("n"));
+  if (f.categoryId) q = q.where("category_id", "=", f.categoryId);
+  const kinds = f.playableVideos ? [SHORT_VIDEO] : (f.kinds ?? []);
+  if (kinds.length) q = q.where("category_dist", "in", kinds);
+  const scopes = regionScopes(f.region);
+  if (scopes.length) q = q.where(scopes[0].column, "in", scopes.map((s) => s.value));
+  if (f.playableVideos) q = q.where("playable", "=", 1);
+  const row = await q.executeTakeFirst();
+  return Number(row?.n ?? 0) - (f.except ? await holds(db, f, f.except) : 0);
+}
+
+/** 1 when the item is one the filter holds, else 0. */
+async function holds(db: Db, f: ItemFilter, id: string): Promise<number> {
+  const found = await Promise.all(
+    (await arms(db, { ...f, except: undefined })).map((q) => q.select("id").where("id", "=", id).executeTakeFirst()),
+  );
+  return found.some(Boolean) ? 1 : 0;
+}
+
+/** The facet groups of a search: each group is "any of these". */
+function searchFacets(f: ItemFilter): string[][] {
+  const groups: string[][] = [];
+  if (f.categoryId) groups.push([facetToken("c" + f.categoryId)]);
+  const kinds = f.playableVideos ? [SHORT_VIDEO] : (f.kinds ?? []);
+  if (kinds.length) groups.push(kinds.map((k) => facetToken("k" + k)));
+  const scopes = regionScopes(f.region);
+  if (scopes.length) groups.push(scopes.map((s) => facetToken((s.column === "city_code" ? "y" : "s") + s.value)));
+  if (f.poster) groups.push([facetToken("p" + f.poster)]);
+  return groups;
+}
+
+/** Ranks of one page of a search, and the number found. */
+async function searchRanks(
+  db: Db,
+  f: ItemFilter,
+  words: string,
+  limit: number,
+  offset: number,
+): Promise<{ ranks: number[]; total: number }> {
+  const terms = searchTerms(words);
+  if (!terms) return { ranks: [], total: 0 };
+  const facets = searchFacets(f);
+  if (isPostgres(db)) {
+    const query = tsQuery(terms, facets);
+    const matching = db.selectFrom("content_item").where(sql<boolean>`search_vector @@ ${query}::tsquery`);
+    const [rows, count] = await Promise.all([
+      matching.select("feed_rank").orderBy("feed_rank", "desc").limit(limit).offset(offset).execute(),
+      matching.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirst(),
+    ]);
+    return { ranks: rows.map((r) => Number(r.feed_rank)), total: Number(count?.n ?? 0) };
+  }
+  const match = ftsQuery("words", terms, facets.map((g) => ["facets", g] as const));
+  const [rows, count] = await Promise.all([
+    sql<{ rank: number }>`select rowid as rank from content_search where content_search match ${match}
+      order by rowid desc limit ${limit} offset ${offset}`.execute(db),
+    sql<{ n: number }>`select count(*) as n from content_search where content_search match ${match}`.execute(db),
+  ]);
+  return { ranks: rows.rows.map((r) => Number(r.rank)), total: Number(count.rows[0]?.n ?? 0) };
 }
 
 const withPoster = (q: ItemQuery) =>
   q
     .leftJoin("people", "people.id", "content_item.people_id")
     .leftJoin("people_user", "people_user.people_id", "content_item.people_id")
-    .selectAll("content_item")
+    .select(ITEM_COLUMNS.map((c) => `content_item.${c}` as const))
     .select([shownName().as("people_name"), shownIcon().as("pu_icon")]);
+
+/** The items of these ranks, in their order. */
+async function itemsOfRanks(db: Db, ranks: number[]): Promise<ItemRow[]> {
+  if (!ranks.length) return [];
+  const rows = (await withPoster(db.selectFrom("content_item"))
+    .where("content_item.feed_rank", "in", ranks)
+    .execute()) as ItemRow[];
+  const byRank = new Map(rows.map((r) => [Number(r.feed_rank), r]));
+  return ranks.map((r) => byRank.get(r)).filter((r): r is ItemRow => !!r);
+}
 
 /** Content item records with counts and the viewer's markers. */
 export async function toItemRecords(
@@ -101,13 +231,9 @@ export async function toItemRecords(
   withBody = false,
 ): Promise<ContentItem[]> {
   const ids = rows.map((r) => r.id);
-  const [likes, favourites, comments, markers] = await Promise.all([
-    interactionCounts(db, ids, LIKE),
-    interactionCounts(db, ids, FAVOURITE),
-    commentCounts(db, ids),
-    interactionMarkers(db, viewerId, ids),
-  ]);
+  const [counts, markers] = await Promise.all([engagementCounts(db, ids), interactionMarkers(db, viewerId, ids)]);
   return rows.map((r) => {
+    const c = counts.get(r.id);
     const rec: ContentItem = {
       id: r.id,
       categoryId: r.category_id,
@@ -126,9 +252,9 @@ export async function toItemRecords(
       showtype: r.showtype,
       contentTop: r.content_top,
       contentAddress: r.content_address,
-      dznums: likes.get(r.id) ?? 0,
-      plnums: comments.get(r.id)?.comments ?? 0,
-      scnums: favourites.get(r.id) ?? 0,
+      dznums: c?.likes ?? 0,
+      plnums: c?.comments ?? 0,
+      scnums: c?.favourites ?? 0,
       ...markerFields(markers.get(r.id)),
     };
     if (withBody) rec.contentDetails = r.content_details;
@@ -150,16 +276,26 @@ export async function listItems(
   offset: number,
   viewerId: string | null,
 ): Promise<{ rows: ContentItem[]; total: number }> {
-  const base = filtered(db, f);
-  const counted = await base.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirst();
-  const rows = (await withPoster(base)
-    .orderBy(sql`case when ${sql.ref("content_item.content_top")} = 0 then 0 else 1 end`)
-    .orderBy("content_item.content_datetime", "desc")
-    .orderBy("content_item.id", "desc")
-    .limit(limit)
-    .offset(offset)
-    .execute()) as ItemRow[];
-  return { rows: await toItemRecords(db, rows, viewerId), total: Number(counted?.n ?? 0) };
+  if (f.words) {
+    const { ranks, total } = await searchRanks(db, f, f.words, limit, offset);
+    return { rows: await toItemRecords(db, await itemsOfRanks(db, ranks), viewerId), total };
+  }
+  const parts = (await arms(db, f)).map((q) => q.select("feed_rank"));
+  if (!parts.length) return { rows: [], total: 0 };
+  const [page, total] = await Promise.all([
+    parts
+      .reduce((a, b) => a.unionAll(b))
+      .orderBy("feed_rank", "desc")
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+    countItems(db, f),
+  ]);
+  const rows = await itemsOfRanks(
+    db,
+    page.map((r) => Number(r.feed_rank)),
+  );
+  return { rows: await toItemRecords(db, rows, viewerId), total };
 }
 
 /** The items of these ids (in no particular order), with counts and markers. */
@@ -230,6 +366,8 @@ export interface NewContentItem {
 export async function insertContentItem(db: Db, item: NewContentItem): Promise<string> {
   const id = newId();
   const now = nowText();
+  const datetime = item.contentDatetime ?? now;
+  const top = item.contentTop ?? 1;
   await db
     .insertInto("content_item")
     .values({
@@ -243,13 +381,13 @@ export async function insertContentItem(db: Db, item: NewContentItem): Promise<s
       content_keyword: "",
       content_source: item.contentSource ?? "",
       content_author: item.contentAuthor ?? "",
-      content_datetime: item.contentDatetime ?? now,
+      content_datetime: datetime,
       content_hit: item.contentHit ?? 0,
       content_img: item.contentImg ?? "",
       content_files: item.contentFiles ?? "",
       video_url: item.videoUrl ?? "",
       showtype: item.showtype ?? 1,
-      content_top: item.contentTop ?? 1,
+      content_top: top,
       yjtype: item.yjtype ?? "",
       content_address: item.contentAddress ?? "",
       content_lon: item.contentLon ?? "",
@@ -258,7 +396,21 @@ export async function insertContentItem(db: Db, item: NewContentItem): Promise<s
       county_code: item.countyCode ?? "",
       people_id: item.peopleId ?? "",
       create_date: now,
+      feed_rank: await nextFeedRank(db, top, datetime),
     })
     .execute();
   return id;
+}
+
+/** The rank a new item takes: after every item of the same second, so ties go by the order stored. */
+async function nextFeedRank(db: Db, contentTop: number, datetime: string): Promise<number> {
+  const [first, end] = rankSecond(feedRankOf(contentTop, datetime));
+  const row = await db
+    .selectFrom("content_item")
+    .select((eb) => eb.fn.max("feed_rank").as("last"))
+    .where("feed_rank", ">=", first)
+    .where("feed_rank", "<", end)
+    .executeTakeFirst();
+  const last = row?.last;
+  return last === null || last === undefined ? first : Number(last) + 1;
 }

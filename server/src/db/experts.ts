@@ -2,7 +2,9 @@
 import { sql } from "kysely";
 import type { ExpertProfile, ExpertRecord } from "@harvela/common";
 import type { Db } from "./index.ts";
-import { like, likePattern } from "./search.ts";
+import { isPostgres } from "./dialect.ts";
+import { ftsQuery, like, likePattern, tsQuery } from "./search.ts";
+import { searchTerms } from "./search-tokens.ts";
 import { shownIcon, shownName } from "./shown-person.ts";
 
 /** Columns of an expert record, for queries that join people and people_user. */
@@ -62,34 +64,47 @@ export interface ExpertFilter {
 export async function listExperts(db: Db, f: ExpertFilter, limit: number, offset: number) {
   let q = openExperts(db);
   if (f.words) {
-    const pattern = likePattern(f.words);
-    q = q.where((eb) =>
-      eb.or([
-        like("people_user.pu_real_name", pattern),
-        like("people_user.pu_unit", pattern),
-        like("people_user.field_name", pattern),
-      ]),
-    );
+    const terms = searchTerms(f.words);
+    if (!terms) return { rows: [], total: 0 };
+    q = isPostgres(db)
+      ? q.where(sql<boolean>`people_user.search_vector @@ ${tsQuery(terms)}::tsquery`)
+      : q.where(
+          sql<boolean>`people_user.rowid in (select rowid from expert_search where expert_search match ${ftsQuery("words", terms)})`,
+        );
   } else {
     if (f.cityId) q = q.where("people_user.city_id", "=", f.cityId);
     if (f.countyId) q = q.where("people_user.county_id", "=", f.countyId);
     if (f.field) q = q.where(like("people_user.field_name", likePattern(f.field)));
   }
-  const counted = await q.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirst();
-  const rows = await q
-    .select(EXPERT_COLUMNS)
-    .orderBy("people.create_date")
-    .orderBy("people.id")
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const [counted, rows] = await Promise.all([
+    q.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirst(),
+    q
+      .select(EXPERT_COLUMNS)
+      .orderBy("people_user.since_date")
+      .orderBy("people_user.people_id")
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+  ]);
   return { rows: rows.map(toExpertRecord), total: Number(counted?.n ?? 0) };
 }
 
 /** An open expert's profile, or null. */
 export async function findExpertProfile(db: Db, id: string): Promise<ExpertProfile | null> {
   const r = await openExperts(db)
-    .selectAll("people_user")
+    .select([
+      "people_user.pu_real_name",
+      "people_user.pu_post",
+      "people_user.pu_unit",
+      "people_user.pu_icon",
+      "people_user.pu_details",
+      "people_user.field_name",
+      "people_user.field_type",
+      "people_user.province_name",
+      "people_user.city_name",
+      "people_user.county_name",
+      "people_user.town_name",
+    ])
     .select(["people.id", "people.people_name", "people.create_date"])
     .where("people.id", "=", id)
     .executeTakeFirst();

@@ -1,9 +1,11 @@
 import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, SqliteDialect, type Dialect, type Transaction } from "kysely";
+import { Kysely, PostgresDialect, SqliteDialect, type Dialect, type Transaction } from "kysely";
+import pg from "pg";
 import type { Settings } from "../settings.ts";
 import type { DB } from "./schema.ts";
+import { indexFacets, indexWords } from "./search-tokens.ts";
 
 export type { DB } from "./schema.ts";
 export type Database = Kysely<DB>;
@@ -24,20 +26,54 @@ export function dialectName(settings: Pick<Settings, "databaseUrl">): DialectNam
   return /^postgres(ql)?:\/\//.test(settings.databaseUrl) ? "postgres" : "sqlite";
 }
 
-async function postgresDialect(url: string): Promise<Dialect> {
-  // The PostgreSQL driver is an optional dependency: install "pg" to use it.
-  const moduleName = "pg";
-  let pg: any;
-  try {
-    pg = await import(moduleName);
-  } catch {
-    throw new Error(
-      'HARVELA_DATABASE_URL names PostgreSQL but the "pg" package is not installed (npm install pg -w server)',
-    );
-  }
-  const { PostgresDialect } = await import("kysely");
-  const Pool = pg.Pool ?? pg.default?.Pool;
-  return new PostgresDialect({ pool: new Pool({ connectionString: url, max: 10 }) });
+function postgresDialect(url: string): Dialect {
+  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) });
+}
+
+/**
+ * Kysely prepares every query it runs; better-sqlite3 would compile the same
+ * SQL text again each time. Statements are kept by their text instead (the
+ * least recently used leave first) and reused: SQLite recompiles a kept one by
+ * itself when the schema changes.
+ */
+export function cacheStatements(database: SQLite.Database, size = 500): void {
+  const kept = new Map<string, SQLite.Statement>();
+  const prepare = database.prepare.bind(database);
+  database.prepare = ((source: string) => {
+    let statement = kept.get(source);
+    if (statement) {
+      kept.delete(source);
+    } else {
+      statement = prepare(source);
+      if (kept.size >= size) kept.delete(kept.keys().next().value!);
+    }
+    kept.set(source, statement);
+    return statement;
+  }) as SQLite.Database["prepare"];
+}
+
+/** The functions the search triggers call to build the indexed words. */
+function searchFunctions(database: SQLite.Database): void {
+  const texts = (values: unknown[]) => values.map((v) => (typeof v === "string" ? v : v == null ? "" : String(v)));
+  database.function("harvela_words", { deterministic: true, varargs: true }, (...values: unknown[]) =>
+    indexWords(...texts(values)),
+  );
+  database.function("harvela_facets", { deterministic: true, varargs: true }, (...values: unknown[]) =>
+    indexFacets(...texts(values)),
+  );
+}
+
+/** Opens a SQLite file (or ":memory:") as the servers use it. */
+export function openSqlite(file: string): SQLite.Database {
+  if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
+  const sqlite = new SQLite(file);
+  sqlite.pragma("journal_mode = WAL");
+  sqlite.pragma("foreign_keys = ON");
+  sqlite.pragma("busy_timeout = 5000");
+  sqlite.pragma("synchronous = NORMAL");
+  searchFunctions(sqlite);
+  cacheStatements(sqlite);
+  return sqlite;
 }
 
 /** Opens the database named by the settings. */
@@ -46,15 +82,9 @@ export async function openDatabase(
 ): Promise<{ db: Database; dialect: DialectName }> {
   const dialect = dialectName(settings);
   if (dialect === "postgres") {
-    return { db: new Kysely<DB>({ dialect: await postgresDialect(settings.databaseUrl) }), dialect };
+    return { db: new Kysely<DB>({ dialect: postgresDialect(settings.databaseUrl) }), dialect };
   }
-  const file = sqlitePath(settings);
-  if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
-  sqlite.pragma("journal_mode = WAL");
-  sqlite.pragma("foreign_keys = ON");
-  sqlite.pragma("busy_timeout = 5000");
-  sqlite.pragma("synchronous = NORMAL");
+  const sqlite = openSqlite(sqlitePath(settings));
   return { db: new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect };
 }
 

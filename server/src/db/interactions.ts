@@ -1,4 +1,5 @@
 /** Follows, likes, favourites and views of items by users, kept by bare id. */
+import { sql } from "kysely";
 import type { InteractionMarks } from "@harvela/common";
 import type { Db } from "./index.ts";
 import { isNobody } from "./ids.ts";
@@ -56,6 +57,46 @@ export async function interactionCounts(db: Db, ids: string[], dataType: number)
     .groupBy("data_id")
     .execute();
   for (const r of rows) out.set(r.data_id, Number(r.n));
+  return out;
+}
+
+export interface Engagement {
+  likes: number;
+  favourites: number;
+  /** Comments and replies, expert answers not. */
+  comments: number;
+  answers: number;
+}
+
+/** Likes, favourites, comments and expert answers of each id, in one query. */
+export async function engagementCounts(db: Db, ids: string[]): Promise<Map<string, Engagement>> {
+  const out = new Map<string, Engagement>(ids.map((id) => [id, { likes: 0, favourites: 0, comments: 0, answers: 0 }]));
+  if (ids.length === 0) return out;
+  const rows = await db
+    .selectFrom("interaction")
+    .select(["data_id", "data_type as kind", (eb) => eb.fn.countAll<number>().as("n")])
+    .where("data_type", "in", [LIKE, FAVOURITE])
+    .where("data_id", "in", ids)
+    .groupBy(["data_id", "data_type"])
+    .unionAll(
+      db
+        .selectFrom("comment")
+        // Kinds 10 (a comment) and 11 (an answer) beside the interaction kinds.
+        .select(["data_id", sql<number>`10 + iszj`.as("kind"), (eb) => eb.fn.countAll<number>().as("n")])
+        .where("data_id", "in", ids)
+        .groupBy(["data_id", "iszj"]),
+    )
+    .execute();
+  for (const r of rows) {
+    const e = out.get(r.data_id);
+    if (!e) continue;
+    const n = Number(r.n);
+    const kind = Number(r.kind);
+    if (kind === LIKE) e.likes = n;
+    else if (kind === FAVOURITE) e.favourites = n;
+    else if (kind === 10) e.comments = n;
+    else if (kind === 11) e.answers = n;
+  }
   return out;
 }
 

@@ -1,10 +1,9 @@
 /** The knowledge library: its category tree, the items of a category, one item, its views. */
 import type { KnowledgeCategory, KnowledgeDetail, KnowledgeItem, ListedItem } from "@harvela/common";
 import type { SelectQueryBuilder } from "kysely";
-import { commentCounts } from "./comments.ts";
-import type { RegionParams } from "./content.ts";
+import { regionScopes, type RegionParams } from "./content.ts";
 import type { Db } from "./index.ts";
-import { FAVOURITE, LIKE, interactionCounts, interactionMarkers, markerFields } from "./interactions.ts";
+import { engagementCounts, interactionMarkers, markerFields } from "./interactions.ts";
 import type { DB } from "./schema.ts";
 
 type ItemQuery = SelectQueryBuilder<DB, "knowledge_item", object>;
@@ -26,21 +25,6 @@ export async function knowledgeCategories(db: Db, parentId: string): Promise<Kno
   }));
 }
 
-/**
- * Items of the province are shown everywhere; a city adds its own, a county
- * adds its own and those of its whole city.
- */
-function inRegion(q: ItemQuery, p: RegionParams): ItemQuery {
-  const six = (v: string | undefined) => (/^\d{6}$/.test(v ?? "") ? v! : "");
-  const city = p.xztype === "2" ? six(p.xiangroupid).slice(0, 4) + "00" : p.xztype === "1" ? six(p.shigroupid) : "";
-  const county = p.xztype === "2" ? six(p.xiangroupid) : "";
-  if (city.length !== 6) return q;
-  return q.where((eb) => {
-    const cityWide = eb("city_code", "in", ["", city]);
-    return county ? eb.or([eb("county_code", "=", county), eb.and([eb("county_code", "=", ""), cityWide])]) : cityWide;
-  });
-}
-
 /** A page of a category's items (a top category's include its sub-categories'), pinned first, then newest. */
 export async function listKnowledge(
   db: Db,
@@ -50,26 +34,23 @@ export async function listKnowledge(
   offset: number,
   viewerId: string | null,
 ): Promise<{ rows: KnowledgeItem[]; total: number }> {
-  const base = inRegion(
+  const children = await db.selectFrom("knowledge_category").select("id").where("parent_id", "=", categoryId).execute();
+  // Items of the province are shown everywhere; a city adds its own, a county its own and its whole city's.
+  const scopes = regionScopes(region);
+  const arms: ItemQuery[] = [];
+  for (const category of [categoryId, ...children.map((c) => c.id)]) {
+    const q = db.selectFrom("knowledge_item").where("category_id", "=", category);
+    if (!scopes.length) arms.push(q);
+    for (const scope of scopes) arms.push(q.where(scope.column, "=", scope.value));
+  }
+  const all = arms.map((q) => q.selectAll()).reduce((a, b) => a.unionAll(b));
+  const [rows, counted] = await Promise.all([
+    all.orderBy("feed_key", "desc").limit(limit).offset(offset).execute(),
     db
-      .selectFrom("knowledge_item")
-      .where((eb) =>
-        eb.or([
-          eb("category_id", "=", categoryId),
-          eb("category_id", "in", eb.selectFrom("knowledge_category").select("id").where("parent_id", "=", categoryId)),
-        ]),
-      ),
-    region,
-  );
-  const counted = await base.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirst();
-  const rows = await base
-    .selectAll()
-    .orderBy((eb) => eb.case().when("content_top", "=", 0).then(0).else(1).end())
-    .orderBy("content_datetime", "desc")
-    .orderBy("id", "desc")
-    .limit(limit)
-    .offset(offset)
-    .execute();
+      .selectFrom(arms.map((q) => q.select("feed_key")).reduce((a, b) => a.unionAll(b)).as("found"))
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .executeTakeFirst(),
+  ]);
   const markers = await interactionMarkers(
     db,
     viewerId,
@@ -99,12 +80,8 @@ export async function findKnowledge(db: Db, id: string, viewerId: string | null)
   const r = await db.selectFrom("knowledge_item").selectAll().where("id", "=", id).executeTakeFirst();
   if (!r) return null;
   const ids = [r.id];
-  const [likes, favourites, comments, markers] = await Promise.all([
-    interactionCounts(db, ids, LIKE),
-    interactionCounts(db, ids, FAVOURITE),
-    commentCounts(db, ids),
-    interactionMarkers(db, viewerId, ids),
-  ]);
+  const [counts, markers] = await Promise.all([engagementCounts(db, ids), interactionMarkers(db, viewerId, ids)]);
+  const c = counts.get(r.id);
   return {
     id: r.id,
     categoryId: r.category_id,
@@ -116,9 +93,9 @@ export async function findKnowledge(db: Db, id: string, viewerId: string | null)
     contentDatetime: r.content_datetime,
     contentHit: r.content_hit,
     contentImg: r.content_img,
-    dznums: likes.get(r.id) ?? 0,
-    scnums: favourites.get(r.id) ?? 0,
-    plnums: comments.get(r.id)?.comments ?? 0,
+    dznums: c?.likes ?? 0,
+    scnums: c?.favourites ?? 0,
+    plnums: c?.comments ?? 0,
     ...markerFields(markers.get(r.id)),
   };
 }
@@ -128,11 +105,7 @@ export async function knowledgeWithIds(db: Db, ids: string[], viewerId: string):
   if (!ids.length) return [];
   const rows = await db.selectFrom("knowledge_item").selectAll().where("id", "in", ids).execute();
   const found = rows.map((r) => r.id);
-  const [likes, comments, markers] = await Promise.all([
-    interactionCounts(db, found, LIKE),
-    commentCounts(db, found),
-    interactionMarkers(db, viewerId, found),
-  ]);
+  const [counts, markers] = await Promise.all([engagementCounts(db, found), interactionMarkers(db, viewerId, found)]);
   return rows.map((r) => ({
     id: r.id,
     categoryId: r.category_id,
@@ -144,8 +117,8 @@ export async function knowledgeWithIds(db: Db, ids: string[], viewerId: string):
     contentHit: r.content_hit,
     contentImg: r.content_img,
     contentTop: 1,
-    dznums: likes.get(r.id) ?? 0,
-    plnums: comments.get(r.id)?.comments ?? 0,
+    dznums: counts.get(r.id)?.likes ?? 0,
+    plnums: counts.get(r.id)?.comments ?? 0,
     ...markerFields(markers.get(r.id)),
   }));
 }

@@ -1,18 +1,41 @@
 /** The question filters and orders the question lists are built from. */
-import { sql, type SelectQueryBuilder } from "kysely";
+import type { Selectable, SelectQueryBuilder } from "kysely";
 import type { Db } from "./index.ts";
 import type { DB } from "./schema.ts";
 import type { QuestionTable } from "./tables/questions.ts";
 
 export type QuestionQuery = SelectQueryBuilder<DB & { q: QuestionTable }, "q", object>;
 type Q = QuestionQuery;
+export type QuestionRow = Omit<Selectable<QuestionTable>, "answer_count" | "hot_score">;
+
+/** The columns a question record is made from (PostgreSQL's search vector is not one). */
+export const QUESTION_COLUMNS = [
+  "q.id",
+  "q.que_id",
+  "q.content",
+  "q.details",
+  "q.img_url",
+  "q.video_url",
+  "q.zjids",
+  "q.create_by",
+  "q.update_by",
+  "q.create_date",
+  "q.update_date",
+  "q.content_lon",
+  "q.content_lat",
+  "q.content_address",
+  "q.province_id",
+  "q.city_id",
+  "q.county_id",
+  "q.hits",
+] as const;
 
 /** The asked experts as stored: ";id;id;" so one id matches exactly. */
 export function storedExperts(ids: string[]): string {
   return ids.length ? `;${ids.join(";")};` : "";
 }
 
-export const askedTo = (expertId: string) => (qb: Q) => qb.where("q.zjids", "like", `%;${expertId};%`);
+export const base = (db: Db): Q => db.selectFrom("question as q") as unknown as Q;
 
 /** Questions this expert has not answered and not set aside. */
 export const openFor = (expertId: string) => (qb: Q) =>
@@ -20,11 +43,11 @@ export const openFor = (expertId: string) => (qb: Q) =>
     .where(({ not, exists, selectFrom }) =>
       not(
         exists(
-          selectFrom("comment as a")
-            .select("a.id")
+          selectFrom("comment_last as a")
+            .select("a.data_id")
+            .where("a.people_id", "=", expertId)
             .whereRef("a.data_id", "=", "q.id")
-            .where("a.iszj", "=", 1)
-            .where("a.people_id", "=", expertId),
+            .where("a.last_answer", "!=", ""),
         ),
       ),
     )
@@ -39,39 +62,29 @@ export const openFor = (expertId: string) => (qb: Q) =>
       ),
     );
 
-export const answeredBy = (expertId: string) => (qb: Q) =>
-  qb.where(({ exists, selectFrom }) =>
-    exists(
-      selectFrom("comment as a")
-        .select("a.id")
-        .whereRef("a.data_id", "=", "q.id")
-        .where("a.iszj", "=", 1)
-        .where("a.people_id", "=", expertId),
+/** Questions not put to this expert. */
+export const notAskedTo = (expertId: string) => (qb: Q) =>
+  qb.where(({ not, exists, selectFrom }) =>
+    not(
+      exists(
+        selectFrom("question_expert as e")
+          .select("e.question_id")
+          .where("e.expert_id", "=", expertId)
+          .whereRef("e.question_id", "=", "q.id"),
+      ),
     ),
   );
 
-export const base = (db: Db): Q => db.selectFrom("question as q") as unknown as Q;
+/** The number of questions of some categories (all: none given) in a county (any: none given). */
+export async function keptCount(db: Db, f: { categories?: string[]; county?: string }): Promise<number> {
+  let q = db.selectFrom("question_count").select((eb) => eb.fn.sum<number>("n").as("n"));
+  if (f.categories) q = q.where("que_id", "in", f.categories);
+  if (f.county !== undefined) q = q.where("county_id", "=", f.county);
+  const row = await q.executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
 
-/** Popular first: an expert's answer weighs as much as ten views. */
-export const HOT_ORDER = sql`q.hits + 10 * (select count(*) from comment a where a.data_id = q.id and a.iszj = 1)`;
-
-/** The latest answer of this expert on the question. */
-export const myLastAnswer = (expertId: string) =>
-  sql`(select max(a.comment_time) from comment a where a.data_id = q.id and a.iszj = 1 and a.people_id = ${expertId})`;
-
-export type Order = "newest" | "hot" | { answeredBy: string };
-
-/** One page of the filtered questions and their total. */
-export async function pageOf(
-  filtered: Q,
-  order: Order,
-  offset: number,
-  limit: number,
-): Promise<{ rows: QuestionTable[]; total: number }> {
-  const count = await filtered.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirst();
-  let q = filtered.selectAll("q");
-  if (order === "hot") q = q.orderBy(HOT_ORDER, "desc");
-  else if (typeof order === "object") q = q.orderBy(myLastAnswer(order.answeredBy), "desc");
-  const rows = await q.orderBy("q.create_date", "desc").orderBy("q.id", "desc").offset(offset).limit(limit).execute();
-  return { rows: rows as QuestionTable[], total: Number(count?.n ?? 0) };
+export async function countOf(q: Q): Promise<number> {
+  const row = await q.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirst();
+  return Number(row?.n ?? 0);
 }

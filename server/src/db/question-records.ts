@@ -1,18 +1,18 @@
 import type { QuestionAnswer } from "@harvela/common";
 import type { Db } from "./index.ts";
-import type { QuestionTable } from "./tables/questions.ts";
-import { commentCounts, listExpertAnswers } from "./comments.ts";
-import { LIKE, interactionCounts, interactionMarkers } from "./interactions.ts";
+import { expertAnswersOf } from "./comments.ts";
+import { engagementCounts, interactionMarkers } from "./interactions.ts";
+import type { QuestionRow } from "./question-filters.ts";
 import { shownIcon, shownName } from "./shown-person.ts";
 
 /** Question rows as the app reads them: asker, category name, answers, counts and the viewer's markers. */
-export async function toRecords(db: Db, rows: QuestionTable[], viewerId: string | null): Promise<QuestionAnswer[]> {
+export async function toRecords(db: Db, rows: QuestionRow[], viewerId: string | null): Promise<QuestionAnswer[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
   const askerIds = [...new Set(rows.map((r) => r.create_by))];
   const categoryIds = [...new Set(rows.map((r) => r.que_id))];
 
-  const [askers, categories, counts, likes, markers, beans] = await Promise.all([
+  const [askers, categories, counts, markers, beans] = await Promise.all([
     db
       .selectFrom("people")
       .leftJoin("people_user", "people_user.people_id", "people.id")
@@ -20,15 +20,14 @@ export async function toRecords(db: Db, rows: QuestionTable[], viewerId: string 
       .where("people.id", "in", askerIds)
       .execute(),
     db.selectFrom("question_category").select(["id", "title"]).where("id", "in", categoryIds).execute(),
-    commentCounts(db, ids),
-    interactionCounts(db, ids, LIKE),
+    engagementCounts(db, ids),
     interactionMarkers(db, viewerId, ids),
-    Promise.all(ids.map((id) => listExpertAnswers(db, id, viewerId))),
+    expertAnswersOf(db, ids, viewerId),
   ]);
   const askerOf = new Map(askers.map((a) => [a.id, a]));
   const titleOf = new Map(categories.map((c) => [c.id, c.title]));
 
-  return rows.map((r, i) => {
+  return rows.map((r) => {
     const asker = askerOf.get(r.create_by);
     const m = markers.get(r.id);
     const rec: QuestionAnswer = {
@@ -44,9 +43,9 @@ export async function toRecords(db: Db, rows: QuestionTable[], viewerId: string 
       contentAddress: r.content_address,
       puser: { id: r.create_by, peopleName: asker?.people_name ?? "", puIcon: asker?.pu_icon ?? "" },
       dataHit: Number(r.hits),
-      dznums: likes.get(r.id) ?? 0,
+      dznums: counts.get(r.id)?.likes ?? 0,
       plnums: counts.get(r.id)?.comments ?? 0,
-      beans: beans[i],
+      beans: beans.get(r.id) ?? [],
     };
     if (m?.follow) rec.dataType = 1;
     if (m?.like) rec.dataTypeDz = 1;

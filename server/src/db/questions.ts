@@ -2,19 +2,22 @@
 import type { QuestionAnswer } from "@harvela/common";
 import type { Db } from "./index.ts";
 import { newId } from "./ids.ts";
+import { sql } from "kysely";
+import { isPostgres } from "./dialect.ts";
 import {
-  answeredBy,
-  askedTo,
+  QUESTION_COLUMNS,
   base,
+  countOf,
+  keptCount,
+  notAskedTo,
   openFor,
-  pageOf,
   storedExperts,
-  type Order,
   type QuestionQuery,
+  type QuestionRow,
 } from "./question-filters.ts";
 import { toRecords } from "./question-records.ts";
-import { like, likePattern } from "./search.ts";
-import type { QuestionTable } from "./tables/questions.ts";
+import { ftsQuery, tsQuery } from "./search.ts";
+import { searchTerms } from "./search-tokens.ts";
 import { nowText } from "./time.ts";
 
 /** Which questions a list holds. */
@@ -33,23 +36,138 @@ export type QuestionList =
    */
   | { openTo: string; county: string; where: "bd" | "qt" | "" };
 
-function selection(db: Db, list: QuestionList): { q: QuestionQuery; order: Order } | null {
-  if ("all" in list) return { q: base(db), order: list.all };
-  if ("inCategories" in list) return { q: base(db).where("q.que_id", "in", list.inCategories), order: "newest" };
-  if ("words" in list) return { q: base(db).where(like("q.content", likePattern(list.words))), order: "newest" };
-  if ("askedBy" in list) return { q: base(db).where("q.create_by", "=", list.askedBy), order: "newest" };
-  if ("id" in list) return { q: base(db).where("q.id", "=", list.id), order: "newest" };
-  if ("waitingFor" in list) return { q: openFor(list.waitingFor)(askedTo(list.waitingFor)(base(db))), order: "newest" };
-  if ("answeredBy" in list) return { q: answeredBy(list.answeredBy)(base(db)), order: { answeredBy: list.answeredBy } };
-  const expert = list.openTo;
-  let q = openFor(expert)(base(db)).where("q.zjids", "not like", `%;${expert};%`);
-  if (list.where === "bd") {
-    if (!list.county) return null;
-    q = q.where("q.county_id", "=", list.county);
-  } else if (list.where === "qt" && list.county) {
-    q = q.where("q.county_id", "!=", list.county);
+const newestFirst = (q: QuestionQuery) => q.orderBy("q.create_date", "desc").orderBy("q.id", "desc");
+
+/** One page of questions in list order, and the number the list holds. */
+async function pageRows(db: Db, list: QuestionList, limit: number, offset: number) {
+  const page = (q: QuestionQuery) => q.select(QUESTION_COLUMNS).limit(limit).offset(offset).execute();
+  if ("all" in list) {
+    const ordered =
+      list.all === "hot"
+        ? base(db).orderBy("q.hot_score", "desc").orderBy("q.create_date", "desc").orderBy("q.id", "desc")
+        : newestFirst(base(db));
+    return { rows: await page(ordered), total: await keptCount(db, {}) };
   }
-  return { q, order: "newest" };
+  if ("inCategories" in list) {
+    // One index range per category, merged in order.
+    const ids = await list.inCategories
+      .map((c) => base(db).select(["q.id", "q.create_date"]).where("q.que_id", "=", c))
+      .reduce((a, b) => a.unionAll(b))
+      .orderBy("create_date", "desc")
+      .orderBy("id", "desc")
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    return { rows: await inOrder(db, ids.map((r) => r.id)), total: await keptCount(db, { categories: list.inCategories }) };
+  }
+  if ("words" in list) return searchPage(db, list.words, limit, offset);
+  if ("askedBy" in list) {
+    const mine = base(db).where("q.create_by", "=", list.askedBy);
+    return { rows: await page(newestFirst(mine)), total: await countOf(mine) };
+  }
+  if ("id" in list) {
+    const one = base(db).where("q.id", "=", list.id);
+    return { rows: await page(one), total: await countOf(one) };
+  }
+  if ("waitingFor" in list) {
+    const expert = list.waitingFor;
+    const asked = openFor(expert)(
+      db
+        .selectFrom("question_expert as e")
+        .innerJoin("question as q", "q.id", "e.question_id")
+        .where("e.expert_id", "=", expert) as unknown as QuestionQuery,
+    );
+    const rows = await asked
+      .select(QUESTION_COLUMNS)
+      .orderBy("e.create_date" as any, "desc")
+      .orderBy("e.question_id" as any, "desc")
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    return { rows, total: await countOf(asked) };
+  }
+  if ("answeredBy" in list) {
+    const answered = db
+      .selectFrom("comment_last as a")
+      .innerJoin("question as q", "q.id", "a.data_id")
+      .where("a.people_id", "=", list.answeredBy)
+      .where("a.last_answer", "!=", "") as unknown as QuestionQuery;
+    const rows = await answered
+      .select(QUESTION_COLUMNS)
+      .orderBy("a.last_answer" as any, "desc")
+      .orderBy("a.data_id" as any, "desc")
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    return { rows, total: await countOf(answered) };
+  }
+  return openPage(db, list, limit, offset);
+}
+
+/**
+ * Questions still open for an expert and not put to the expert: of the expert's
+ * county ("bd"), of elsewhere ("qt") or anywhere. The total is the kept count
+ * of the place less the expert's own (asked, answered, set aside) among them.
+ */
+async function openPage(
+  db: Db,
+  list: { openTo: string; county: string; where: "bd" | "qt" | "" },
+  limit: number,
+  offset: number,
+) {
+  const expert = list.openTo;
+  if (list.where === "bd" && !list.county) return { rows: [], total: 0 };
+  const place = (q: QuestionQuery) =>
+    list.where === "bd"
+      ? q.where("q.county_id", "=", list.county)
+      : list.where === "qt" && list.county
+        ? q.where("q.county_id", "!=", list.county)
+        : q;
+  const open = place(notAskedTo(expert)(openFor(expert)(base(db))));
+  const rows = await newestFirst(open).select(QUESTION_COLUMNS).limit(limit).offset(offset).execute();
+  const all = await keptCount(db, {});
+  const local = list.county ? await keptCount(db, { county: list.county }) : 0;
+  const inPlace = list.where === "bd" ? local : list.where === "qt" && list.county ? all - local : all;
+  const own = await countOf(
+    place(
+      base(db).where((eb) =>
+        eb.or([
+          eb("q.id", "in", eb.selectFrom("question_expert").select("question_id").where("expert_id", "=", expert)),
+          eb(
+            "q.id",
+            "in",
+            eb.selectFrom("comment_last").select("data_id").where("people_id", "=", expert).where("last_answer", "!=", ""),
+          ),
+          eb("q.id", "in", eb.selectFrom("question_aside").select("question_id").where("expert_id", "=", expert)),
+        ]),
+      ),
+    ),
+  );
+  return { rows, total: Math.max(0, inPlace - own) };
+}
+
+/** Questions whose text holds the words, newest first. */
+async function searchPage(db: Db, words: string, limit: number, offset: number) {
+  const terms = searchTerms(words);
+  if (!terms) return { rows: [], total: 0 };
+  const found = isPostgres(db)
+    ? base(db).where(sql<boolean>`q.search_vector @@ ${tsQuery(terms)}::tsquery`)
+    : base(db).where(
+        sql<boolean>`q.rowid in (select rowid from question_search where question_search match ${ftsQuery("words", terms)})`,
+      );
+  const [rows, total] = await Promise.all([
+    newestFirst(found).select(QUESTION_COLUMNS).limit(limit).offset(offset).execute(),
+    countOf(found),
+  ]);
+  return { rows, total };
+}
+
+/** The questions of these ids, in the order given. */
+async function inOrder(db: Db, ids: string[]): Promise<QuestionRow[]> {
+  if (!ids.length) return [];
+  const rows = await base(db).select(QUESTION_COLUMNS).where("q.id", "in", ids).execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.map((id) => byId.get(id)).filter((r): r is QuestionRow => !!r);
 }
 
 /** A page of a question list with answers, counts and the viewer's markers. */
@@ -60,17 +178,15 @@ export async function questionPage(
   offset: number,
   viewerId: string | null,
 ): Promise<{ rows: QuestionAnswer[]; total: number }> {
-  const chosen = selection(db, list);
-  if (!chosen) return { rows: [], total: 0 };
-  const { rows, total } = await pageOf(chosen.q, chosen.order, offset, limit);
+  const { rows, total } = await pageRows(db, list, limit, offset);
   return { rows: await toRecords(db, rows, viewerId), total };
 }
 
 /** The questions of these ids (in no particular order). */
 export async function questionsWithIds(db: Db, ids: string[], viewerId: string | null): Promise<QuestionAnswer[]> {
   if (!ids.length) return [];
-  const rows = await base(db).where("q.id", "in", ids).selectAll("q").execute();
-  return toRecords(db, rows as QuestionTable[], viewerId);
+  const rows = await base(db).select(QUESTION_COLUMNS).where("q.id", "in", ids).execute();
+  return toRecords(db, rows, viewerId);
 }
 
 export async function questionExists(db: Db, id: string): Promise<boolean> {
@@ -79,10 +195,14 @@ export async function questionExists(db: Db, id: string): Promise<boolean> {
 
 /** Questions put to the expert that the expert has neither answered nor set aside. */
 export async function waitingCount(db: Db, expertId: string): Promise<number> {
-  const row = await openFor(expertId)(askedTo(expertId)(base(db)))
-    .select((eb) => eb.fn.countAll<number>().as("n"))
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
+  return countOf(
+    openFor(expertId)(
+      db
+        .selectFrom("question_expert as e")
+        .innerJoin("question as q", "q.id", "e.question_id")
+        .where("e.expert_id", "=", expertId) as unknown as QuestionQuery,
+    ),
+  );
 }
 
 export async function countOwnQuestions(db: Db, peopleId: string): Promise<number> {

@@ -11,15 +11,22 @@ import type {
 import type { AttemptTable } from "./tables/attempts.ts";
 import type { ChatGroupExpertTable, ChatGroupTable, ChatMessageTable, ChatReadTable } from "./tables/chat.ts";
 import type {
+  CommentLastTable,
   CommentTable,
   ContentCategoryTable,
+  ContentCountTable,
   ContentItemTable,
   InteractionTable,
   ProductTable,
 } from "./tables/content.ts";
 import type { ArticleTable, ZwImgTable } from "./tables/farm.ts";
 import type { KnowledgeCategoryTable, KnowledgeItemTable } from "./tables/knowledge.ts";
-import type { QuestionAsideTable, QuestionTable } from "./tables/questions.ts";
+import type {
+  QuestionAsideTable,
+  QuestionCountTable,
+  QuestionExpertTable,
+  QuestionTable,
+} from "./tables/questions.ts";
 import type { WarningSmsSentTable, WarningSmsUserTable } from "./tables/warning-sms.ts";
 
 export interface DB {
@@ -33,7 +40,9 @@ export interface DB {
 
   content_category: ContentCategoryTable;
   content_item: ContentItemTable;
+  content_count: ContentCountTable;
   comment: CommentTable;
+  comment_last: CommentLastTable;
   interaction: InteractionTable;
   product: ProductTable;
 
@@ -42,6 +51,8 @@ export interface DB {
 
   question: QuestionTable;
   question_aside: QuestionAsideTable;
+  question_expert: QuestionExpertTable;
+  question_count: QuestionCountTable;
 
   article: ArticleTable;
   zw_img: ZwImgTable;

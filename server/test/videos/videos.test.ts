@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SESSION_HEADER, VIDEO_DIRECT } from "@harvela/common";
+import { CATEGORY_SHORT_VIDEO, SESSION_HEADER, VIDEO_DIRECT } from "@harvela/common";
+import { insertContentItem } from "../../src/db/content.ts";
 import { VIDEO_COUNT } from "../../src/seed/160_videos.ts";
 import { FARMER, EXPERT, startTestServer, type TestServer } from "../helpers.ts";
 
@@ -76,18 +77,13 @@ describe("findVideoList", () => {
 
   it("leaves out a short video post without its video", async () => {
     const before = (await s.inject("findVideoList", { peopleId: -1, pageSize: 100 })).body.data.total;
-    await s.db
-      .insertInto("content_item")
-      .values({
-        ...(await s.db
-          .selectFrom("content_item")
-          .selectAll()
-          .where("category_dist", "=", "小视频")
-          .executeTakeFirstOrThrow()),
-        id: "9100000000000000001",
-        video_url: "",
-      })
-      .execute();
+    await insertContentItem(s.db, {
+      categoryId: CATEGORY_SHORT_VIDEO,
+      categoryDist: "小视频",
+      contentTitle: "上传没有完成的视频",
+      videoUrl: "",
+      showtype: 2,
+    });
     expect((await s.inject("findVideoList", { peopleId: -1, pageSize: 100 })).body.data.total).toBe(before);
   });
 });

@@ -1,4 +1,5 @@
 /** Tables of accounts, sessions, SMS codes, feedback, question categories and uploads. */
+import type { Generated } from "kysely";
 
 export interface PeopleTable {
   id: string;
@@ -39,6 +40,8 @@ export interface PeopleUserTable {
   town_names: string;
   zwids: string;
   pu_crop: string;
+  /** The account's creation time (set by the database): the experts' order. */
+  since_date: Generated<string>;
 }
 
 export interface SessionTable {

@@ -1,4 +1,8 @@
 /** Tables of the content family: channels, items, comments, interactions, products. */
+import type { ColumnType } from "kysely";
+
+/** Computed by the database from other columns: read only. */
+export type Computed<T> = ColumnType<T, never, never>;
 
 export interface ContentCategoryTable {
   id: string;
@@ -42,6 +46,29 @@ export interface ContentItemTable {
   /** Poster of a dynamic or short video; "" for the service's own items. */
   people_id: string;
   create_date: string;
+  /** The feed order as one number (feed-rank.ts): unique, set when stored. */
+  feed_rank: number;
+  /** The item's own region: its county, else its city, else "" (the province). */
+  region_scope: Computed<string>;
+}
+
+/** How many items share each value of the feed filters (kept by triggers). */
+export interface ContentCountTable {
+  category_id: string;
+  category_dist: string;
+  city_code: string;
+  region_scope: string;
+  /** 1 when the item has its video. */
+  playable: number;
+  n: number;
+}
+
+/** Per user and item: the latest comment and the latest expert answer ("" when none) (kept by triggers). */
+export interface CommentLastTable {
+  people_id: string;
+  data_id: string;
+  last_time: string;
+  last_answer: string;
 }
 
 export interface CommentTable {

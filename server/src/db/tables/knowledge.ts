@@ -1,5 +1,5 @@
 /** Tables of the knowledge library: the category tree and its items. */
-import type { Generated } from "kysely";
+import type { ColumnType, Generated } from "kysely";
 
 export interface KnowledgeCategoryTable {
   id: string;
@@ -28,4 +28,8 @@ export interface KnowledgeItemTable {
   content_description: Generated<string>;
   /** 0 marks a pinned item. */
   content_top: Generated<number>;
+  /** Pinned first, then newest, as one text (computed). */
+  feed_key: ColumnType<string, never, never>;
+  /** The item's own region, as for content items (computed). */
+  region_scope: ColumnType<string, never, never>;
 }

@@ -1,4 +1,5 @@
 /** Tables of the question family. Texts default to "" so answers never carry nulls. */
+import type { ColumnType, Generated } from "kysely";
 
 /** A farmer's question. */
 export interface QuestionTable {
@@ -25,6 +26,24 @@ export interface QuestionTable {
   city_id: string;
   county_id: string;
   hits: number;
+  /** Expert answers on the question (kept by triggers). */
+  answer_count: Generated<number>;
+  /** The hot list's order: views, and ten for each expert answer. */
+  hot_score: ColumnType<number, never, never>;
+}
+
+/** The experts a question was put to, one row each, in the question's order (kept by triggers). */
+export interface QuestionExpertTable {
+  expert_id: string;
+  question_id: string;
+  create_date: string;
+}
+
+/** How many questions each category has in each county (kept by triggers). */
+export interface QuestionCountTable {
+  que_id: string;
+  county_id: string;
+  n: number;
 }
 
 /** A question an expert chose not to answer. */
