@@ -28,7 +28,8 @@ const CONNECTIONS = 50;
 const SECONDS = Number(process.env.HARVELA_BENCH_SECONDS ?? 5);
 const ITEMS = Number(process.env.HARVELA_BENCH_ITEMS ?? 1_000_000);
 const TOWN = "430121100000";
-const HOME_FEED = "peopleId=-1&categoryDist=" + encodeURIComponent("动态,小视频,咨询") + "&xztype=0&shigroupid=&xiangroupid=";
+const HOME_FEED =
+  "peopleId=-1&categoryDist=" + encodeURIComponent("动态,小视频,咨询") + "&xztype=0&shigroupid=&xiangroupid=";
 
 type Report = BenchContext["report"];
 const feedPage = (page: number) => `${HOME_FEED}&pageNumber=${page}&pageSize=10`;
@@ -95,7 +96,8 @@ function load(origin: string, reqs: Req[], connections = CONNECTIONS, seconds = 
   });
 }
 
-const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+const pct = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
 /** Latency of requests sent one after another. */
 async function latency(
@@ -149,7 +151,10 @@ async function seedSize(servers: Servers, report: Report) {
         `server: ${name} (seed size), ${CONNECTIONS} connections`,
         `${rate(r.rps)}, p99 ${fmt(r.p99)}${r.errors ? `, ${r.errors} errors` : ""}`,
       );
-      report(`server: ratio ${name} / fixed JSON (goal ≥ ${goal})`, `${ratio.toFixed(3)} ${ratio >= goal ? "met" : "MISSED"}`);
+      report(
+        `server: ratio ${name} / fixed JSON (goal ≥ ${goal})`,
+        `${ratio.toFixed(3)} ${ratio >= goal ? "met" : "MISSED"}`,
+      );
     }
   } finally {
     baseline.stop();
@@ -159,11 +164,15 @@ async function seedSize(servers: Servers, report: Report) {
 // ---- province size ----------------------------------------------------------------
 
 function generateInto(env: Record<string, string>, items: number) {
-  const r = spawnSync(process.execPath, ["--import", "tsx", path.join(ROOT, "server/src/db/generate.ts"), "--items", String(items)], {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: "inherit",
-  });
+  const r = spawnSync(
+    process.execPath,
+    ["--import", "tsx", path.join(ROOT, "server/src/db/generate.ts"), "--items", String(items)],
+    {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: "inherit",
+    },
+  );
   if (r.status !== 0) throw new Error("db:generate failed");
 }
 
@@ -192,8 +201,16 @@ async function sessionsFor(url: string, n: number): Promise<{ userId: string; gr
   const settings = loadSettings({}, { databaseUrl: url });
   const { db } = await openDatabase(settings);
   try {
-    const user = await db.selectFrom("people").select("id").where("people_phone", "=", "13800000001").executeTakeFirstOrThrow();
-    const group = await db.selectFrom("chat_group").select("id").where("county_id", "=", "430121000000").executeTakeFirstOrThrow();
+    const user = await db
+      .selectFrom("people")
+      .select("id")
+      .where("people_phone", "=", "13800000001")
+      .executeTakeFirstOrThrow();
+    const group = await db
+      .selectFrom("chat_group")
+      .select("id")
+      .where("county_id", "=", "430121000000")
+      .executeTakeFirstOrThrow();
     const sessions: string[] = [];
     for (let i = 0; i < n; i++) sessions.push(await createSession(db, user.id, settings));
     return { userId: user.id, groupId: group.id, sessions };
@@ -215,7 +232,9 @@ function openSocket(url: string): Promise<WebSocket> {
 async function chatUnderLoad(app: string, dbUrl: string, size: number, messages: number): Promise<number[]> {
   const { userId, groupId, sessions } = await sessionsFor(dbUrl, size + 1);
   const root = app.replace(/^http/, "ws") + "/websocket/";
-  const sockets = await Promise.all(sessions.map((s) => openSocket(`${root}${userId}?session=${encodeURIComponent(s)}`)));
+  const sockets = await Promise.all(
+    sessions.map((s) => openSocket(`${root}${userId}?session=${encodeURIComponent(s)}`)),
+  );
   const [speaker, ...phones] = sockets;
   try {
     await Promise.all(
@@ -278,7 +297,10 @@ async function scaleOn(engine: string, dbUrl: string, report: Report, extraEnv: 
   if (have < ITEMS) {
     if (have > 0) throw new Error(`${engine}: the bench database holds ${have} items; give an empty one`);
     const t0 = Date.now();
-    generateInto({ HARVELA_DATABASE_URL: dbUrl, HARVELA_DATA_DIR: path.join(os.tmpdir(), "harvela-bench-files") }, ITEMS);
+    generateInto(
+      { HARVELA_DATABASE_URL: dbUrl, HARVELA_DATA_DIR: path.join(os.tmpdir(), "harvela-bench-files") },
+      ITEMS,
+    );
     report(`server: ${engine} db:generate --items ${ITEMS}`, `${((Date.now() - t0) / 1000).toFixed(0)} s`);
   }
   const servers = new Servers({ HARVELA_DATABASE_URL: dbUrl, HARVELA_LOG_LEVEL: "warn", ...extraEnv });
@@ -296,19 +318,31 @@ async function scaleOn(engine: string, dbUrl: string, report: Report, extraEnv: 
       const r = await latency(() => ({ url: feed, body }));
       report(`server: ${engine} ${n}, search "${word}", p50 (goal ≤ 20 ms)`, `${fmt(r.p50)} (p99 ${fmt(r.p99)})`);
     }
-    const q = await latency(() => ({ url: `${app}/app/question/list`, body: `peopleId=-1&content=${encodeURIComponent("水稻")}&pageNumber=1&pageSize=10` }));
+    const q = await latency(() => ({
+      url: `${app}/app/question/list`,
+      body: `peopleId=-1&content=${encodeURIComponent("水稻")}&pageNumber=1&pageSize=10`,
+    }));
     report(`server: ${engine} ${n}, question search "水稻", p50`, fmt(q.p50));
 
     // Eight connections hammer feed pages while station reads and chat frames are timed.
-    const pages = Array.from({ length: 100 }, (_, i) => ({ path: "/app/cms/content/applist.do", body: feedPage(i + 1) }));
+    const pages = Array.from({ length: 100 }, (_, i) => ({
+      path: "/app/cms/content/applist.do",
+      body: feedPage(i + 1),
+    }));
     const hammer = load(app, pages, 8, 20);
     await new Promise((r) => setTimeout(r, 1000));
     const station = await latency(() => ({ url: `${servers.urls.data}/data/fuseHorTab/getInfo?xid=${TOWN}` }), 300);
     const chat = await chatUnderLoad(app, dbUrl, 100, 50);
     const h = await hammer;
     report(`server: ${engine} ${n}, 8 connections on feed pages 1-100`, `${rate(h.rps)}, p99 ${fmt(h.p99)}`);
-    report(`server: ${engine} ${n}, station read under that load, p99 (goal ≤ 20 ms)`, `${fmt(station.p99)} (p50 ${fmt(station.p50)})`);
-    report(`server: ${engine} ${n}, chat frame to 100 phones under that load, p99 (goal ≤ 50 ms)`, `${fmt(pct(chat, 99))} (p50 ${fmt(pct(chat, 50))})`);
+    report(
+      `server: ${engine} ${n}, station read under that load, p99 (goal ≤ 20 ms)`,
+      `${fmt(station.p99)} (p50 ${fmt(station.p50)})`,
+    );
+    report(
+      `server: ${engine} ${n}, chat frame to 100 phones under that load, p99 (goal ≤ 50 ms)`,
+      `${fmt(pct(chat, 99))} (p50 ${fmt(pct(chat, 50))})`,
+    );
   } finally {
     await servers.stop();
   }
@@ -316,7 +350,12 @@ async function scaleOn(engine: string, dbUrl: string, report: Report, extraEnv: 
 
 /** Mixed reads (feed pages, items, questions, experts) on N workers. */
 async function mixedLoad(dbUrl: string, redisUrl: string, workers: number): Promise<Load> {
-  const servers = new Servers({ HARVELA_DATABASE_URL: dbUrl, HARVELA_REDIS_URL: redisUrl, HARVELA_WORKERS: String(workers), HARVELA_LOG_LEVEL: "warn" });
+  const servers = new Servers({
+    HARVELA_DATABASE_URL: dbUrl,
+    HARVELA_REDIS_URL: redisUrl,
+    HARVELA_WORKERS: String(workers),
+    HARVELA_LOG_LEVEL: "warn",
+  });
   await servers.start();
   try {
     const app = servers.urls.app;
@@ -325,7 +364,10 @@ async function mixedLoad(dbUrl: string, redisUrl: string, workers: number): Prom
     for (let i = 0; i < 20; i++) {
       mixed.push({ path: "/app/cms/content/applist.do", body: feedPage(1 + i) });
       mixed.push({ path: `/app/cms/content/getInfo.do?id=${id}&peopleId=-1&usid=-1` });
-      mixed.push({ path: "/app/question/list", body: `peopleId=-1&typecomm=default&pageNumber=${1 + (i % 10)}&pageSize=10` });
+      mixed.push({
+        path: "/app/question/list",
+        body: `peopleId=-1&typecomm=default&pageNumber=${1 + (i % 10)}&pageSize=10`,
+      });
       mixed.push({
         path: "/app/zjlistByCate.do",
         body: `puLevel=zj&peopleId=-1&xztype=0&shigroupid=&xiangroupid=&fieldName=&pageNumber=${1 + (i % 3)}&pageSize=10`,
@@ -353,8 +395,14 @@ async function provinceSize(report: Report) {
   }
   const one = await mixedLoad(pg, redis, 1);
   const four = await mixedLoad(pg, redis, 4);
-  report("server: PostgreSQL + Redis mixed reads, 1 worker, 64 connections", `${rate(one.rps)}, p99 ${fmt(one.p99)}${one.errors ? `, ${one.errors} errors` : ""}`);
-  report("server: PostgreSQL + Redis mixed reads, 4 workers, 64 connections", `${rate(four.rps)}, p99 ${fmt(four.p99)}${four.errors ? `, ${four.errors} errors` : ""}`);
+  report(
+    "server: PostgreSQL + Redis mixed reads, 1 worker, 64 connections",
+    `${rate(one.rps)}, p99 ${fmt(one.p99)}${one.errors ? `, ${one.errors} errors` : ""}`,
+  );
+  report(
+    "server: PostgreSQL + Redis mixed reads, 4 workers, 64 connections",
+    `${rate(four.rps)}, p99 ${fmt(four.p99)}${four.errors ? `, ${four.errors} errors` : ""}`,
+  );
   const ratio = four.rps / one.rps;
   report("server: ratio 4 workers / 1 worker (goal ≥ 3)", `${ratio.toFixed(2)} ${ratio >= 3 ? "met" : "MISSED"}`);
 }
@@ -389,4 +437,3 @@ else if (process.argv[1] === SELF) {
     },
   );
 }
-

@@ -24,7 +24,8 @@ export const contentParams = {
     peopleId: optional(user()),
     categoryDist: optional(text(100)),
     categoryId: optional(numeric(19)),
-    contentKeyW: optional(text(100)),
+    // Longer searches are clipped by the server, not refused.
+    contentKeyW: optional(text(1000)),
     ...regionFilter,
     ...paging,
   }),

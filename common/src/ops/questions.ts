@@ -30,7 +30,8 @@ export const questionParams = {
     peopleId: optional(user()),
     typecomm: optional(textOf<QuestionListKind>(16)),
     queId: optional(numeric(20)),
-    content: optional(text(200)),
+    // Longer searches are clipped by the server, not refused.
+    content: optional(text(1000)),
     createBy: optional(user()),
     ...paging,
   }),
@@ -70,7 +71,7 @@ export const questionParams = {
   findIndexListToZhuanjia: record({
     puLevel: optional(free()),
     peopleId: optional(user()),
-    contentKeyW: optional(text(100)),
+    contentKeyW: optional(text(1000)),
     fieldName: optional(text(100)),
     ...regionFilter,
     ...paging,

@@ -53,10 +53,7 @@ function toRecord(r: CommentRow, likes: Map<string, number>, liked: Set<string>)
 }
 
 async function likesOf(db: Db, viewerId: string | null | undefined, ids: string[]) {
-  const [likes, markers] = await Promise.all([
-    interactionCounts(db, ids, LIKE),
-    interactionMarkers(db, viewerId, ids),
-  ]);
+  const [likes, markers] = await Promise.all([interactionCounts(db, ids, LIKE), interactionMarkers(db, viewerId, ids)]);
   const liked = new Set([...markers].filter(([, m]) => m.like).map(([id]) => id));
   return { likes, liked };
 }

@@ -108,7 +108,13 @@ async function storedKinds(db: Db): Promise<string[]> {
  * merged in feed order, is the list.
  */
 async function arms(db: Db, f: ItemFilter): Promise<ItemQuery[]> {
-  const kinds = f.playableVideos ? [SHORT_VIDEO] : f.kinds?.length ? f.kinds : f.categoryId ? [] : await storedKinds(db);
+  const kinds = f.playableVideos
+    ? [SHORT_VIDEO]
+    : f.kinds?.length
+      ? f.kinds
+      : f.categoryId
+        ? []
+        : await storedKinds(db);
   const scopes: (Scope | null)[] = regionScopes(f.region);
   if (!scopes.length) scopes.push(null);
   const selectors: ((q: ItemQuery) => ItemQuery)[] = f.categoryId
@@ -151,7 +157,12 @@ async function countItems(db: Db, f: ItemFilter): Promise<number> {
   const kinds = f.playableVideos ? [SHORT_VIDEO] : (f.kinds ?? []);
   if (kinds.length) q = q.where("category_dist", "in", kinds);
   const scopes = regionScopes(f.region);
-  if (scopes.length) q = q.where(scopes[0].column, "in", scopes.map((s) => s.value));
+  if (scopes.length)
+    q = q.where(
+      scopes[0].column,
+      "in",
+      scopes.map((s) => s.value),
+    );
   if (f.playableVideos) q = q.where("playable", "=", 1);
   const row = await q.executeTakeFirst();
   return Number(row?.n ?? 0) - (f.except ? await holds(db, f, f.except) : 0);
@@ -197,7 +208,11 @@ async function searchRanks(
     ]);
     return { ranks: rows.map((r) => Number(r.feed_rank)), total: Number(count?.n ?? 0) };
   }
-  const match = ftsQuery("words", terms, facets.map((g) => ["facets", g] as const));
+  const match = ftsQuery(
+    "words",
+    terms,
+    facets.map((g) => ["facets", g] as const),
+  );
   const [rows, count] = await Promise.all([
     sql<{ rank: number }>`select rowid as rank from content_search where content_search match ${match}
       order by rowid desc limit ${limit} offset ${offset}`.execute(db),

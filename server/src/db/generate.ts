@@ -124,7 +124,9 @@ async function insertBatches<T extends keyof DB & string>(
       }
     });
     if (to === total || (to / perTransaction) % 10 === 0) {
-      log(`  ${table}: ${to.toLocaleString("en")} / ${total.toLocaleString("en")} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+      log(
+        `  ${table}: ${to.toLocaleString("en")} / ${total.toLocaleString("en")} (${((Date.now() - started) / 1000).toFixed(1)} s)`,
+      );
     }
   }
 }
@@ -167,216 +169,272 @@ export async function generate(db: Database, o: GenerateOptions): Promise<void> 
   const people: { id: string; county: string; city: string }[] = [];
   const peopleIds = idMaker();
   const phoneBase = 15_000_000_000;
-  await insertBatches(db, "people", peopleCount, batch, (i) => {
-    const c = pick(rnd, counties);
-    const ms = msAt(i, peopleCount);
-    const id = peopleIds(ms);
-    people.push({ id, county: c.code, city: c.cityCode });
-    const t = toText(new Date(ms));
-    return {
-      id,
-      people_name: `农友${i + 1}`,
-      people_phone: String(phoneBase + i),
-      people_password: password,
-      people_mail: "",
-      closed: 0,
-      create_date: t,
-      update_date: t,
-    };
-  }, log);
-  await insertBatches(db, "people_user", peopleCount, batch, (i) => {
-    const p = people[i];
-    const c = counties.find((x) => x.code === p.county)!;
-    return {
-      people_id: p.id,
-      pu_icon: "",
-      pu_level: "yh",
-      pu_level_name: "用户",
-      field_name: "",
-      field_type: "",
-      pu_unit: "",
-      pu_real_name: "",
-      pu_post: "",
-      pu_details: "",
-      people_state: "0",
-      province_id: "430000000000",
-      province_name: "湖南省",
-      city_id: c.cityCode,
-      city_name: c.cityName,
-      county_id: c.code,
-      county_name: c.name,
-      town_name: "",
-      town_ids: "",
-      town_names: "",
-      zwids: "",
-      pu_crop: "",
-    };
-  }, log);
+  await insertBatches(
+    db,
+    "people",
+    peopleCount,
+    batch,
+    (i) => {
+      const c = pick(rnd, counties);
+      const ms = msAt(i, peopleCount);
+      const id = peopleIds(ms);
+      people.push({ id, county: c.code, city: c.cityCode });
+      const t = toText(new Date(ms));
+      return {
+        id,
+        people_name: `农友${i + 1}`,
+        people_phone: String(phoneBase + i),
+        people_password: password,
+        people_mail: "",
+        closed: 0,
+        create_date: t,
+        update_date: t,
+      };
+    },
+    log,
+  );
+  await insertBatches(
+    db,
+    "people_user",
+    peopleCount,
+    batch,
+    (i) => {
+      const p = people[i];
+      const c = counties.find((x) => x.code === p.county)!;
+      return {
+        people_id: p.id,
+        pu_icon: "",
+        pu_level: "yh",
+        pu_level_name: "用户",
+        field_name: "",
+        field_type: "",
+        pu_unit: "",
+        pu_real_name: "",
+        pu_post: "",
+        pu_details: "",
+        people_state: "0",
+        province_id: "430000000000",
+        province_name: "湖南省",
+        city_id: c.cityCode,
+        city_name: c.cityName,
+        county_id: c.code,
+        county_name: c.name,
+        town_name: "",
+        town_ids: "",
+        town_names: "",
+        zwids: "",
+        pu_crop: "",
+      };
+    },
+    log,
+  );
 
   log(`content items: ${items.toLocaleString("en")}`);
   const hasRank = await hasColumn(db, "content_item", "feed_rank");
   const itemIds: string[] = new Array(items);
   const ranks = new Map<number, number>();
   const itemIdOf = idMaker();
-  await insertBatches(db, "content_item", items, batch, (i) => {
-    const r = rnd();
-    const kind = r < 0.3 ? "文章" : r < 0.8 ? "动态" : r < 0.92 ? "小视频" : "咨询";
-    const poster = kind === "文章" ? null : pick(rnd, people);
-    const scope = rnd();
-    const county = kind === "文章" ? pick(rnd, counties) : counties.find((c) => c.code === poster!.county)!;
-    const cityCode = scope < 0.05 ? "" : county.cityCode.slice(0, 6);
-    const countyCode = scope < 0.2 ? "" : county.code.slice(0, 6);
-    const ms = msAt(i, items);
-    const datetime = toText(new Date(ms));
-    const pinned = kind === "文章" && rnd() < 0.0005;
-    const text =
-      kind === "文章"
-        ? fill(pick(rnd, NEWS), rnd).replace("{p}", `${county.name}：`)
-        : `${pick(rnd, OPENERS)}${fill(pick(rnd, ACTIONS), rnd)}，${fill(pick(rnd, ACTIONS), rnd)}。${pick(rnd, CLOSERS)}`;
-    const id = itemIdOf(ms);
-    itemIds[i] = id;
-    const row: Record<string, unknown> = {
-      id,
-      category_id:
-        kind === "文章" ? pick(rnd, ARTICLE_CHANNELS) : kind === "小视频" ? CATEGORY_SHORT_VIDEO : CATEGORY_DYNAMIC,
-      category_dist: kind,
-      content_title: text,
-      content_txts: kind === "文章" ? `${text}。${fill(pick(rnd, ACTIONS), rnd)}。` : text,
-      content_details: kind === "文章" ? `<p>${text}</p>` : "",
-      content_description: "",
-      content_keyword: "",
-      content_source: kind === "文章" ? "农业农村局" : "",
-      content_author: poster ? "" : "编辑部",
-      content_datetime: datetime,
-      content_hit: Math.floor(rnd() * 500),
-      content_img: "",
-      content_files: kind === "小视频" ? (video?.content_files ?? "") : "",
-      video_url: kind === "小视频" ? (video?.video_url ?? "") : "",
-      showtype: kind === "小视频" ? 2 : kind === "动态" ? 4 : 1,
-      content_top: pinned ? 0 : 1,
-      yjtype: "",
-      content_address: "",
-      content_lon: "",
-      content_lat: "",
-      city_code: cityCode,
-      county_code: countyCode,
-      people_id: poster?.id ?? "",
-      create_date: datetime,
-    };
-    if (hasRank) {
-      // Times only rise here, so the next free rank of a second is one past the last.
-      const base = feedRankOf(pinned ? 0 : 1, datetime);
-      const tie = ranks.get(base) ?? 0;
-      ranks.set(base, tie + 1);
-      row.feed_rank = base + tie;
-    }
-    return row;
-  }, log);
+  await insertBatches(
+    db,
+    "content_item",
+    items,
+    batch,
+    (i) => {
+      const r = rnd();
+      const kind = r < 0.3 ? "文章" : r < 0.8 ? "动态" : r < 0.92 ? "小视频" : "咨询";
+      const poster = kind === "文章" ? null : pick(rnd, people);
+      const scope = rnd();
+      const county = kind === "文章" ? pick(rnd, counties) : counties.find((c) => c.code === poster!.county)!;
+      const cityCode = scope < 0.05 ? "" : county.cityCode.slice(0, 6);
+      const countyCode = scope < 0.2 ? "" : county.code.slice(0, 6);
+      const ms = msAt(i, items);
+      const datetime = toText(new Date(ms));
+      const pinned = kind === "文章" && rnd() < 0.0005;
+      const text =
+        kind === "文章"
+          ? fill(pick(rnd, NEWS), rnd).replace("{p}", `${county.name}：`)
+          : `${pick(rnd, OPENERS)}${fill(pick(rnd, ACTIONS), rnd)}，${fill(pick(rnd, ACTIONS), rnd)}。${pick(rnd, CLOSERS)}`;
+      const id = itemIdOf(ms);
+      itemIds[i] = id;
+      const row: Record<string, unknown> = {
+        id,
+        category_id:
+          kind === "文章" ? pick(rnd, ARTICLE_CHANNELS) : kind === "小视频" ? CATEGORY_SHORT_VIDEO : CATEGORY_DYNAMIC,
+        category_dist: kind,
+        content_title: text,
+        content_txts: kind === "文章" ? `${text}。${fill(pick(rnd, ACTIONS), rnd)}。` : text,
+        content_details: kind === "文章" ? `<p>${text}</p>` : "",
+        content_description: "",
+        content_keyword: "",
+        content_source: kind === "文章" ? "农业农村局" : "",
+        content_author: poster ? "" : "编辑部",
+        content_datetime: datetime,
+        content_hit: Math.floor(rnd() * 500),
+        content_img: "",
+        content_files: kind === "小视频" ? (video?.content_files ?? "") : "",
+        video_url: kind === "小视频" ? (video?.video_url ?? "") : "",
+        showtype: kind === "小视频" ? 2 : kind === "动态" ? 4 : 1,
+        content_top: pinned ? 0 : 1,
+        yjtype: "",
+        content_address: "",
+        content_lon: "",
+        content_lat: "",
+        city_code: cityCode,
+        county_code: countyCode,
+        people_id: poster?.id ?? "",
+        create_date: datetime,
+      };
+      if (hasRank) {
+        // Times only rise here, so the next free rank of a second is one past the last.
+        const base = feedRankOf(pinned ? 0 : 1, datetime);
+        const tie = ranks.get(base) ?? 0;
+        ranks.set(base, tie + 1);
+        row.feed_rank = base + tie;
+      }
+      return row;
+    },
+    log,
+  );
   ranks.clear();
 
   log(`comments: ${comments.toLocaleString("en")}`);
   const commentIdOf = idMaker();
-  await insertBatches(db, "comment", comments, batch, (i) => {
-    const ms = msAt(i, comments);
-    return {
-      id: commentIdOf(ms),
-      data_id: itemIds[Math.floor(rnd() * items)],
-      parent_id: "",
-      people_id: pick(rnd, people).id,
-      comment_content: pick(rnd, ["说得好", "学习了", "我们这边也是这样", "请问在哪里买的？", "点赞！"]),
-      iszj: 0,
-      comment_time: toText(new Date(ms)),
-    };
-  }, log);
+  await insertBatches(
+    db,
+    "comment",
+    comments,
+    batch,
+    (i) => {
+      const ms = msAt(i, comments);
+      return {
+        id: commentIdOf(ms),
+        data_id: itemIds[Math.floor(rnd() * items)],
+        parent_id: "",
+        people_id: pick(rnd, people).id,
+        comment_content: pick(rnd, ["说得好", "学习了", "我们这边也是这样", "请问在哪里买的？", "点赞！"]),
+        iszj: 0,
+        comment_time: toText(new Date(ms)),
+      };
+    },
+    log,
+  );
 
   log(`likes: ${likes.toLocaleString("en")}`);
   const seen = new Set<string>();
-  await insertBatches(db, "interaction", likes, batch, (i) => {
-    let person: string, item: string;
-    do {
-      person = pick(rnd, people).id;
-      item = itemIds[Math.floor(rnd() * items)];
-    } while (seen.has(person + item));
-    seen.add(person + item);
-    return { people_id: person, data_id: item, data_type: 2, title: "", create_date: timeAt(i, likes) };
-  }, log);
+  await insertBatches(
+    db,
+    "interaction",
+    likes,
+    batch,
+    (i) => {
+      let person: string, item: string;
+      do {
+        person = pick(rnd, people).id;
+        item = itemIds[Math.floor(rnd() * items)];
+      } while (seen.has(person + item));
+      seen.add(person + item);
+      return { people_id: person, data_id: item, data_type: 2, title: "", create_date: timeAt(i, likes) };
+    },
+    log,
+  );
   seen.clear();
 
   log(`questions: ${questionCount.toLocaleString("en")}`);
   const questionIds: string[] = [];
   const questionIdOf = idMaker();
-  await insertBatches(db, "question", questionCount, batch, (i) => {
-    const asker = pick(rnd, people);
-    const ms = msAt(i, questionCount);
-    const id = questionIdOf(ms);
-    questionIds.push(id);
-    const t = toText(new Date(ms));
-    const asked = experts.length && rnd() < 0.2 ? pick(rnd, experts) : "";
-    return {
-      id,
-      que_id: questionCategories.length ? pick(rnd, questionCategories) : "",
-      content: fill(pick(rnd, QUESTIONS), rnd),
-      details: "",
-      img_url: "",
-      video_url: "",
-      zjids: asked ? `;${asked};` : "",
-      create_by: asker.id,
-      update_by: asker.id,
-      create_date: t,
-      update_date: t,
-      content_lon: "",
-      content_lat: "",
-      content_address: "",
-      province_id: "430000000000",
-      city_id: asker.city,
-      county_id: asker.county,
-      hits: Math.floor(rnd() * 200),
-    };
-  }, log);
+  await insertBatches(
+    db,
+    "question",
+    questionCount,
+    batch,
+    (i) => {
+      const asker = pick(rnd, people);
+      const ms = msAt(i, questionCount);
+      const id = questionIdOf(ms);
+      questionIds.push(id);
+      const t = toText(new Date(ms));
+      const asked = experts.length && rnd() < 0.2 ? pick(rnd, experts) : "";
+      return {
+        id,
+        que_id: questionCategories.length ? pick(rnd, questionCategories) : "",
+        content: fill(pick(rnd, QUESTIONS), rnd),
+        details: "",
+        img_url: "",
+        video_url: "",
+        zjids: asked ? `;${asked};` : "",
+        create_by: asker.id,
+        update_by: asker.id,
+        create_date: t,
+        update_date: t,
+        content_lon: "",
+        content_lat: "",
+        content_address: "",
+        province_id: "430000000000",
+        city_id: asker.city,
+        county_id: asker.county,
+        hits: Math.floor(rnd() * 200),
+      };
+    },
+    log,
+  );
   if (experts.length) {
     const answers = Math.round(questionCount / 3);
     const answerIdOf = idMaker();
-    await insertBatches(db, "comment", answers, batch, (i) => {
-      const ms = msAt(i, answers);
-      return {
-        id: answerIdOf(ms),
-        data_id: questionIds[Math.floor(rnd() * questionIds.length)],
-        parent_id: "",
-        people_id: pick(rnd, experts),
-        comment_content: pick(rnd, ANSWERS),
-        iszj: 1,
-        comment_time: toText(new Date(ms)),
-      };
-    }, log);
+    await insertBatches(
+      db,
+      "comment",
+      answers,
+      batch,
+      (i) => {
+        const ms = msAt(i, answers);
+        return {
+          id: answerIdOf(ms),
+          data_id: questionIds[Math.floor(rnd() * questionIds.length)],
+          parent_id: "",
+          people_id: pick(rnd, experts),
+          comment_content: pick(rnd, ANSWERS),
+          iszj: 1,
+          comment_time: toText(new Date(ms)),
+        };
+      },
+      log,
+    );
   }
 
   if (groups.length) {
     log(`chat messages: ${messages.toLocaleString("en")}`);
     const messageIdOf = idMaker();
-    await insertBatches(db, "chat_message", messages, batch, (i) => {
-      const from = pick(rnd, people);
-      const ms = msAt(i, messages);
-      const id = messageIdOf(ms);
-      return {
-        id,
-        msg_id: `gen-${id}`,
-        to_id: pick(rnd, groups),
-        to_uid: "",
-        to_name: "",
-        to_avatar: "",
-        from_id: from.id,
-        from_name: "农友",
-        from_avatar: "",
-        zjid: "",
-        chat_type: "user",
-        msg_type: "text",
-        type: "user",
-        data: JSON.stringify({ text: fill(pick(rnd, CHAT), rnd) }),
-        send_status: "chenggong",
-        send_time: "",
-        create_date: toText(new Date(ms)),
-      };
-    }, log);
+    await insertBatches(
+      db,
+      "chat_message",
+      messages,
+      batch,
+      (i) => {
+        const from = pick(rnd, people);
+        const ms = msAt(i, messages);
+        const id = messageIdOf(ms);
+        return {
+          id,
+          msg_id: `gen-${id}`,
+          to_id: pick(rnd, groups),
+          to_uid: "",
+          to_name: "",
+          to_avatar: "",
+          from_id: from.id,
+          from_name: "农友",
+          from_avatar: "",
+          zjid: "",
+          chat_type: "user",
+          msg_type: "text",
+          type: "user",
+          data: JSON.stringify({ text: fill(pick(rnd, CHAT), rnd) }),
+          send_status: "chenggong",
+          send_time: "",
+          create_date: toText(new Date(ms)),
+        };
+      },
+      log,
+    );
   }
 }
 

@@ -47,7 +47,12 @@ export async function listKnowledge(
   const [rows, counted] = await Promise.all([
     all.orderBy("feed_key", "desc").limit(limit).offset(offset).execute(),
     db
-      .selectFrom(arms.map((q) => q.select("feed_key")).reduce((a, b) => a.unionAll(b)).as("found"))
+      .selectFrom(
+        arms
+          .map((q) => q.select("feed_key"))
+          .reduce((a, b) => a.unionAll(b))
+          .as("found"),
+      )
       .select((eb) => eb.fn.countAll<number>().as("n"))
       .executeTakeFirst(),
   ]);

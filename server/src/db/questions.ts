@@ -58,7 +58,13 @@ async function pageRows(db: Db, list: QuestionList, limit: number, offset: numbe
       .limit(limit)
       .offset(offset)
       .execute();
-    return { rows: await inOrder(db, ids.map((r) => r.id)), total: await keptCount(db, { categories: list.inCategories }) };
+    return {
+      rows: await inOrder(
+        db,
+        ids.map((r) => r.id),
+      ),
+      total: await keptCount(db, { categories: list.inCategories }),
+    };
   }
   if ("words" in list) return searchPage(db, list.words, limit, offset);
   if ("askedBy" in list) {
@@ -136,7 +142,11 @@ async function openPage(
           eb(
             "q.id",
             "in",
-            eb.selectFrom("comment_last").select("data_id").where("people_id", "=", expert).where("last_answer", "!=", ""),
+            eb
+              .selectFrom("comment_last")
+              .select("data_id")
+              .where("people_id", "=", expert)
+              .where("last_answer", "!=", ""),
           ),
           eb("q.id", "in", eb.selectFrom("question_aside").select("question_id").where("expert_id", "=", expert)),
         ]),

@@ -21,12 +21,7 @@ import type {
 } from "./tables/content.ts";
 import type { ArticleTable, ZwImgTable } from "./tables/farm.ts";
 import type { KnowledgeCategoryTable, KnowledgeItemTable } from "./tables/knowledge.ts";
-import type {
-  QuestionAsideTable,
-  QuestionCountTable,
-  QuestionExpertTable,
-  QuestionTable,
-} from "./tables/questions.ts";
+import type { QuestionAsideTable, QuestionCountTable, QuestionExpertTable, QuestionTable } from "./tables/questions.ts";
 import type { WarningSmsSentTable, WarningSmsUserTable } from "./tables/warning-sms.ts";
 
 export interface DB {

@@ -19,7 +19,7 @@ export const END_MARK = String.fromCodePoint(0xe0ff);
 /** Before the facet tokens (kind, category, region) that narrow a search. */
 export const FACET_MARK = String.fromCodePoint(0xe100);
 /** Longest search taken as typed; longer ones look for their first this many characters. */
-export const SEARCH_MAX = 200;
+export const SEARCH_MAX = 100;
 
 export function normalizeChar(c: string): string {
   const cp = c.codePointAt(0)!;

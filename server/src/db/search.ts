@@ -12,7 +12,11 @@ export function like(column: string, pattern: string): RawBuilder<boolean> {
 }
 
 /** An FTS5 query: the words in their column, and each facet group ("any of these") in its column. */
-export function ftsQuery(column: string, terms: SearchTerms, groups: readonly (readonly [string, string[]])[] = []): string {
+export function ftsQuery(
+  column: string,
+  terms: SearchTerms,
+  groups: readonly (readonly [string, string[]])[] = [],
+): string {
   const words = "prefix" in terms ? `${column} : "${terms.prefix}" *` : `${column} : "${terms.phrase.join(" ")}"`;
   const facets = groups.map(([col, tokens]) => `${col} : (${tokens.map((t) => `"${t}"`).join(" OR ")})`);
   return [words, ...facets].join(" AND ");

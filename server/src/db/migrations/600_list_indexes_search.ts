@@ -76,7 +76,8 @@ async function columnsAndIndexes(db: Kysely<any>, pg: boolean): Promise<void> {
     ["content_feed_category_city", ["category_id", "city_code", "feed_rank"]],
     ["content_feed_poster", ["people_id", "category_dist", "feed_rank"]],
   ];
-  for (const [name, columns] of feedIndexes) await db.schema.createIndex(name).on("content_item").columns(columns).execute();
+  for (const [name, columns] of feedIndexes)
+    await db.schema.createIndex(name).on("content_item").columns(columns).execute();
 
   await db.schema
     .createTable("content_count")
@@ -86,19 +87,33 @@ async function columnsAndIndexes(db: Kysely<any>, pg: boolean): Promise<void> {
     .addColumn("region_scope", "varchar(6)", (c) => c.notNull())
     .addColumn("playable", "integer", (c) => c.notNull())
     .addColumn("n", "bigint", (c) => c.notNull())
-    .addPrimaryKeyConstraint("content_count_pk", ["category_dist", "category_id", "city_code", "region_scope", "playable"])
+    .addPrimaryKeyConstraint("content_count_pk", [
+      "category_dist",
+      "category_id",
+      "city_code",
+      "region_scope",
+      "playable",
+    ])
     .execute();
   await sql`insert into content_count (category_id, category_dist, city_code, region_scope, playable, n)
     select category_id, category_dist, city_code, ${SCOPE}, case when video_url <> '' then 1 else 0 end, count(*)
-    from content_item group by category_id, category_dist, city_code, ${SCOPE}, case when video_url <> '' then 1 else 0 end`.execute(db);
-  await db.schema.createIndex("content_count_category").on("content_count").columns(["category_id", "category_dist"]).execute();
+    from content_item group by category_id, category_dist, city_code, ${SCOPE}, case when video_url <> '' then 1 else 0 end`.execute(
+    db,
+  );
+  await db.schema
+    .createIndex("content_count_category")
+    .on("content_count")
+    .columns(["category_id", "category_dist"])
+    .execute();
 
   // Questions.
   await db.schema
     .alterTable("question")
     .addColumn("answer_count", "integer", (c) => c.notNull().defaultTo(0))
     .execute();
-  await sql`update question set answer_count = (select count(*) from comment a where a.data_id = question.id and a.iszj = 1)`.execute(db);
+  await sql`update question set answer_count = (select count(*) from comment a where a.data_id = question.id and a.iszj = 1)`.execute(
+    db,
+  );
   await db.schema
     .alterTable("question")
     .addColumn("hot_score", "bigint", (c) => generated(c, sql`hits + 10 * answer_count`))
@@ -113,7 +128,8 @@ async function columnsAndIndexes(db: Kysely<any>, pg: boolean): Promise<void> {
     ["question_asker", ["create_by", "create_date", "id"]],
     ["question_county", ["county_id", "create_date", "id"]],
   ];
-  for (const [name, columns] of questionIndexes) await db.schema.createIndex(name).on("question").columns(columns).execute();
+  for (const [name, columns] of questionIndexes)
+    await db.schema.createIndex(name).on("question").columns(columns).execute();
 
   await db.schema
     .createTable("question_expert")
@@ -127,7 +143,11 @@ async function columnsAndIndexes(db: Kysely<any>, pg: boolean): Promise<void> {
     .on("question_expert")
     .columns(["expert_id", "create_date", "question_id"])
     .execute();
-  const questions = await db.selectFrom("question").select(["id", "zjids", "create_date"]).where("zjids", "!=", "").execute();
+  const questions = await db
+    .selectFrom("question")
+    .select(["id", "zjids", "create_date"])
+    .where("zjids", "!=", "")
+    .execute();
   for (const q of questions) {
     for (const expert of new Set(String(q.zjids).split(";").filter(Boolean))) {
       await db
@@ -144,7 +164,9 @@ async function columnsAndIndexes(db: Kysely<any>, pg: boolean): Promise<void> {
     .addColumn("n", "bigint", (c) => c.notNull())
     .addPrimaryKeyConstraint("question_count_pk", ["que_id", "county_id"])
     .execute();
-  await sql`insert into question_count (que_id, county_id, n) select que_id, county_id, count(*) from question group by que_id, county_id`.execute(db);
+  await sql`insert into question_count (que_id, county_id, n) select que_id, county_id, count(*) from question group by que_id, county_id`.execute(
+    db,
+  );
   await db.schema.createIndex("question_count_county").on("question_count").column("county_id").execute();
 
   // Comments: the tree of an item in its order; the latest per user and item.
@@ -165,7 +187,11 @@ async function columnsAndIndexes(db: Kysely<any>, pg: boolean): Promise<void> {
   await sql`insert into comment_last (people_id, data_id, last_time, last_answer)
     select people_id, data_id, max(comment_time), coalesce(max(case when iszj = 1 then comment_time end), '')
     from comment group by people_id, data_id`.execute(db);
-  await db.schema.createIndex("comment_last_order").on("comment_last").columns(["people_id", "last_time", "data_id"]).execute();
+  await db.schema
+    .createIndex("comment_last_order")
+    .on("comment_last")
+    .columns(["people_id", "last_time", "data_id"])
+    .execute();
   await db.schema
     .createIndex("comment_last_answer")
     .on("comment_last")
@@ -184,13 +210,16 @@ async function columnsAndIndexes(db: Kysely<any>, pg: boolean): Promise<void> {
     .alterTable("people_user")
     .addColumn("since_date", "varchar(19)", (c) => c.notNull().defaultTo(""))
     .execute();
-  await sql`update people_user set since_date = coalesce((select p.create_date from people p where p.id = people_user.people_id), '')`.execute(db);
+  await sql`update people_user set since_date = coalesce((select p.create_date from people p where p.id = people_user.people_id), '')`.execute(
+    db,
+  );
   const expertIndexes: [string, string[]][] = [
     ["people_user_experts", ["pu_level", "since_date", "people_id"]],
     ["people_user_experts_city", ["pu_level", "city_id", "since_date", "people_id"]],
     ["people_user_experts_county", ["pu_level", "county_id", "since_date", "people_id"]],
   ];
-  for (const [name, columns] of expertIndexes) await db.schema.createIndex(name).on("people_user").columns(columns).execute();
+  for (const [name, columns] of expertIndexes)
+    await db.schema.createIndex(name).on("people_user").columns(columns).execute();
 
   // Knowledge: pinned first, then newest, as one text; the same region scope as content.
   const feedKey = sql`(case when content_top = 0 then '1' else '0' end) || content_datetime || id`;
@@ -208,7 +237,8 @@ async function columnsAndIndexes(db: Kysely<any>, pg: boolean): Promise<void> {
     ["knowledge_feed_scope", ["category_id", "region_scope", "feed_key"]],
     ["knowledge_feed_city", ["category_id", "city_code", "feed_key"]],
   ];
-  for (const [name, columns] of knowledgeIndexes) await db.schema.createIndex(name).on("knowledge_item").columns(columns).execute();
+  for (const [name, columns] of knowledgeIndexes)
+    await db.schema.createIndex(name).on("knowledge_item").columns(columns).execute();
 
   await sql`create index product_order on product (sort_order, content_datetime desc, id)`.execute(db);
 }
