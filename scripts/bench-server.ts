@@ -28,6 +28,8 @@ const CONNECTIONS = 50;
 const SECONDS = Number(process.env.HARVELA_BENCH_SECONDS ?? 5);
 const ITEMS = Number(process.env.HARVELA_BENCH_ITEMS ?? 1_000_000);
 const TOWN = "430121100000";
+/** Requests timed one after another for each latency figure. */
+const SAMPLES = Number(process.env.HARVELA_BENCH_SAMPLES ?? 100);
 const HOME_FEED =
   "peopleId=-1&categoryDist=" + encodeURIComponent("动态,小视频,咨询") + "&xztype=0&shigroupid=&xiangroupid=";
 
@@ -102,7 +104,7 @@ const pct = (sorted: number[], p: number) =>
 /** Latency of requests sent one after another. */
 async function latency(
   make: (i: number) => { url: string; body?: string },
-  n = 100,
+  n = SAMPLES,
 ): Promise<{ p50: number; p99: number; failed: number }> {
   const times: number[] = [];
   let failed = 0;
@@ -331,7 +333,10 @@ async function scaleOn(engine: string, dbUrl: string, report: Report, extraEnv: 
     }));
     const hammer = load(app, pages, 8, 20);
     await new Promise((r) => setTimeout(r, 1000));
-    const station = await latency(() => ({ url: `${servers.urls.data}/data/fuseHorTab/getInfo?xid=${TOWN}` }), 300);
+    const station = await latency(
+      () => ({ url: `${servers.urls.data}/data/fuseHorTab/getInfo?xid=${TOWN}` }),
+      3 * SAMPLES,
+    );
     const chat = await chatUnderLoad(app, dbUrl, 100, 50);
     const h = await hammer;
     report(`server: ${engine} ${n}, 8 connections on feed pages 1-100`, `${rate(h.rps)}, p99 ${fmt(h.p99)}`);

@@ -15,6 +15,7 @@ import { openDatabase } from "./db/index.ts";
 import { migrateToLatest } from "./db/migrate.ts";
 import { seedIfEmpty } from "./db/seed.ts";
 import { useProvinceClock } from "./db/time.ts";
+import { isWorker, runWorker, supervise, type Supervised } from "./processes.ts";
 import { loadSettings, portsOf, SettingsError, type Settings } from "./settings.ts";
 
 export interface Urls {
@@ -138,8 +139,31 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+  useProvinceClock(settings.timeZone);
+  if (isWorker()) return runWorker(settings);
+
   const noWeb = process.argv.includes("--no-web");
-  const { urls, close } = await startAll(settings, { web: !noWeb });
+  let supervised: Supervised;
+  try {
+    supervised = await supervise(settings, { web: !noWeb, log: (line) => console.log(line) });
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(error.message);
+      process.exit(2);
+    }
+    throw error;
+  }
+  const { ports, close } = supervised;
+  const host = settings.host;
+  const local = (port: number) => `http://${host === "0.0.0.0" || host === "::" ? "localhost" : host}:${port}`;
+  const urls: Urls = {
+    web: noWeb ? null : local(ports.web),
+    app: local(ports.app),
+    data: local(ports.data),
+    file: local(ports.file),
+    geo: local(ports.geo),
+    weather: local(ports.weather),
+  };
   process.stdout.write(`HARVELA_READY ${JSON.stringify(urls)}\n`);
   if (urls.web) {
     console.log(`\nHarvela is running. Open ${urls.web} in a phone-sized browser window.`);
@@ -167,7 +191,7 @@ async function main(): Promise<void> {
   process.on("SIGTERM", () => stop("SIGTERM"));
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href || isWorker()) {
   main().catch((error) => {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);

@@ -26,8 +26,8 @@ export function dialectName(settings: Pick<Settings, "databaseUrl">): DialectNam
   return /^postgres(ql)?:\/\//.test(settings.databaseUrl) ? "postgres" : "sqlite";
 }
 
-function postgresDialect(url: string): Dialect {
-  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) });
+function postgresDialect(url: string, connections: number): Dialect {
+  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: connections }) });
 }
 
 /**
@@ -76,13 +76,17 @@ export function openSqlite(file: string): SQLite.Database {
   return sqlite;
 }
 
-/** Opens the database named by the settings. */
+/** Opens the database named by the settings (with up to `connections` at once on PostgreSQL). */
 export async function openDatabase(
   settings: Pick<Settings, "dataDir" | "databaseUrl">,
+  options: { connections?: number } = {},
 ): Promise<{ db: Database; dialect: DialectName }> {
   const dialect = dialectName(settings);
   if (dialect === "postgres") {
-    return { db: new Kysely<DB>({ dialect: postgresDialect(settings.databaseUrl) }), dialect };
+    return {
+      db: new Kysely<DB>({ dialect: postgresDialect(settings.databaseUrl, options.connections ?? 10) }),
+      dialect,
+    };
   }
   const sqlite = openSqlite(sqlitePath(settings));
   return { db: new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect };

@@ -40,7 +40,10 @@ type Who = "nobody" | "farmer" | "expert";
 async function queriesOf(op: OperationName, params: Record<string, unknown>, who: Who) {
   const user = who === "farmer" ? farmer : who === "expert" ? expert : null;
   const body = new URLSearchParams(
-    Object.entries({ ...params, ...(user ? { peopleId: user.id } : {}) }).map(([k, v]) => [k, String(v)]),
+    Object.entries({ ...params, ...(user ? { peopleId: user.id } : {}) }).map(([k, v]): [string, string] => [
+      k,
+      String(v),
+    ]),
   ).toString();
   const headers: Record<string, string> = { authorization: `Bearer ${s.settings.appKey}` };
   if (user) Object.assign(headers, { [SESSION_HEADER]: user.session, userid: user.id });
