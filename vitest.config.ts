@@ -30,6 +30,22 @@ export default defineConfig({
           hookTimeout: 30000,
         },
       },
+      // The same server tests on PostgreSQL, where a server is at hand (scripts/local-services.sh starts one).
+      ...(process.env.HARVELA_TEST_PG_URL
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: "server-pg",
+                include: ["server/test/**/*.test.ts"],
+                environment: "node",
+                env: { HARVELA_TEST_ENGINE: "postgres" },
+                testTimeout: 20000,
+                hookTimeout: 60000,
+              },
+            },
+          ]
+        : []),
     ],
   },
 });

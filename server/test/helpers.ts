@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
+import pg from "pg";
 import { OPERATIONS, SESSION_HEADER, type OperationName } from "@harvela/common";
 import { buildAppServer } from "../src/app.ts";
 import { buildFileServer } from "../src/files/server.ts";
@@ -106,12 +107,39 @@ function multipart(fields: Record<string, string>, file: UploadFile | null): { b
   return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
+/**
+ * The engine the server tests run on: SQLite in the data folder, or with
+ * HARVELA_TEST_ENGINE=postgres a fresh database on the PostgreSQL server that
+ * HARVELA_TEST_PG_URL names (dropped again by close()).
+ */
+async function testDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  if (process.env.HARVELA_TEST_ENGINE !== "postgres") return { url: "", drop: async () => {} };
+  const admin = process.env.HARVELA_TEST_PG_URL;
+  if (!admin)
+    throw new Error("HARVELA_TEST_ENGINE=postgres needs HARVELA_TEST_PG_URL (an address of the postgres database)");
+  const name = `harvela_test_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
+  const run = async (text: string) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`create database ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => run(`drop database if exists ${name} with (force)`) };
+}
+
 /** The application, data and file servers (not listening) on a fresh data folder. */
 export async function startTestServer(
   overrides: Partial<Settings> = {},
   options: TestServerOptions = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "harvela-test-"));
+  const database = await testDatabase();
   // Tests send every request from one address, and a few users post a lot: the limits are lifted unless a test sets them.
   const lifted: Partial<Settings> = {
     loginPerMinute: 100000,
@@ -123,7 +151,16 @@ export async function startTestServer(
     questionsPerMinute: 100000,
     uploadsPerMinute: 100000,
   };
-  const settings = loadSettings({}, { logLevel: "silent", ...lifted, ...overrides, dataDir });
+  const settings = loadSettings(
+    {},
+    {
+      logLevel: "silent",
+      ...lifted,
+      ...(database.url ? { databaseUrl: database.url } : {}),
+      ...overrides,
+      dataDir,
+    },
+  );
   const { db } = await openDatabase(settings);
   await migrateToLatest(db);
   ensureStaticFiles(settings);
@@ -227,6 +264,7 @@ export async function startTestServer(
         ...Object.values(outside).map((a) => a!.close()),
       ]);
       await db.destroy();
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

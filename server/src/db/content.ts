@@ -1,7 +1,7 @@
 /** Content items: the feeds, the short videos, posts of users, one item, its views. */
 import { sql, type Selectable, type SelectQueryBuilder } from "kysely";
 import type { ContentItem } from "@harvela/common";
-import { isPostgres } from "./dialect.ts";
+import { isPostgres, mergedInOrder } from "./dialect.ts";
 import { feedRankOf, rankSecond } from "./feed-rank.ts";
 import type { Db } from "./index.ts";
 import type { DB } from "./schema.ts";
@@ -298,12 +298,7 @@ export async function listItems(
   const parts = (await arms(db, f)).map((q) => q.select("feed_rank"));
   if (!parts.length) return { rows: [], total: 0 };
   const [page, total] = await Promise.all([
-    parts
-      .reduce((a, b) => a.unionAll(b))
-      .orderBy("feed_rank", "desc")
-      .limit(limit)
-      .offset(offset)
-      .execute(),
+    mergedInOrder(db, parts, [{ column: "feed_rank", direction: "desc" }], limit, offset).execute(),
     countItems(db, f),
   ]);
   const rows = await itemsOfRanks(

@@ -2,6 +2,7 @@
 import type { KnowledgeCategory, KnowledgeDetail, KnowledgeItem, ListedItem } from "@harvela/common";
 import type { SelectQueryBuilder } from "kysely";
 import { regionScopes, type RegionParams } from "./content.ts";
+import { mergedInOrder } from "./dialect.ts";
 import type { Db } from "./index.ts";
 import { engagementCounts, interactionMarkers, markerFields } from "./interactions.ts";
 import type { DB } from "./schema.ts";
@@ -43,9 +44,14 @@ export async function listKnowledge(
     if (!scopes.length) arms.push(q);
     for (const scope of scopes) arms.push(q.where(scope.column, "=", scope.value));
   }
-  const all = arms.map((q) => q.selectAll()).reduce((a, b) => a.unionAll(b));
   const [rows, counted] = await Promise.all([
-    all.orderBy("feed_key", "desc").limit(limit).offset(offset).execute(),
+    mergedInOrder(
+      db,
+      arms.map((q) => q.selectAll()),
+      [{ column: "feed_key", direction: "desc" }],
+      limit,
+      offset,
+    ).execute(),
     db
       .selectFrom(
         arms

@@ -3,7 +3,7 @@ import type { QuestionAnswer } from "@harvela/common";
 import type { Db } from "./index.ts";
 import { newId } from "./ids.ts";
 import { sql } from "kysely";
-import { isPostgres } from "./dialect.ts";
+import { isPostgres, mergedInOrder } from "./dialect.ts";
 import {
   QUESTION_COLUMNS,
   base,
@@ -50,14 +50,16 @@ async function pageRows(db: Db, list: QuestionList, limit: number, offset: numbe
   }
   if ("inCategories" in list) {
     // One index range per category, merged in order.
-    const ids = await list.inCategories
-      .map((c) => base(db).select(["q.id", "q.create_date"]).where("q.que_id", "=", c))
-      .reduce((a, b) => a.unionAll(b))
-      .orderBy("create_date", "desc")
-      .orderBy("id", "desc")
-      .limit(limit)
-      .offset(offset)
-      .execute();
+    const ids = await mergedInOrder(
+      db,
+      list.inCategories.map((c) => base(db).select(["q.id", "q.create_date"]).where("q.que_id", "=", c)),
+      [
+        { column: "create_date", direction: "desc" },
+        { column: "id", direction: "desc" },
+      ],
+      limit,
+      offset,
+    ).execute();
     return {
       rows: await inOrder(
         db,

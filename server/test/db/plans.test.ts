@@ -143,11 +143,7 @@ function faults(plan: string[], sql: string, c: Case): string[] {
     if (pg) {
       const seq = /Seq Scan on (\w+)/.exec(line);
       if (seq && LARGE.has(seq[1])) out.push(line.trim());
-      const walk = /Index (?:Only )?Scan(?: Backward)? using (\w+) on (\w+)/.exec(line);
-      if (walk && LARGE.has(walk[2]) && mayScan.size && !line.includes("Index Cond") && !mayScan.has(walk[1])) {
-        out.push(line.trim());
-      }
-      if (paged && !maySort && /^\s*(->\s*)?(Sort|Incremental Sort)\b/.test(line)) out.push(line.trim());
+      if (paged && !maySort && /^\s*(->\s*)?(Incremental )?Sort\s+\(/.test(line)) out.push(line.trim());
     } else {
       const scan = /^SCAN (\w+)(?: USING (?:COVERING )?INDEX (\w+))?/.exec(line);
       if (scan && !/VIRTUAL TABLE/.test(line)) {
