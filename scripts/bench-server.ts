@@ -43,11 +43,20 @@ async function runBaseline() {
   const app = Fastify({ logger: false });
   const body = { code: 200, msg: "操作成功", data: { rows: [], pages: 0, total: 0 } };
   app.get("/", async () => body);
+  // The same JSON answer as a measured operation gave, as a fixed object: the bytes on the wire are alike.
+  let fixed: unknown = body;
+  app.get("/same", async () => fixed);
+  process.on("message", (m: { fixed?: unknown }) => {
+    if (m.fixed !== undefined) {
+      fixed = m.fixed;
+      process.send!({ set: true });
+    }
+  });
   await app.listen({ host: "127.0.0.1", port: 0 });
   process.send!({ port: (app.server.address() as { port: number }).port });
 }
 
-async function startBaseline(): Promise<{ url: string; stop: () => void }> {
+async function startBaseline(): Promise<{ url: string; answer: (body: unknown) => Promise<void>; stop: () => void }> {
   const child = fork(SELF, [], {
     execArgv: ["--import", "tsx"],
     env: { ...process.env, HARVELA_BENCH_SERVER_ROLE: "baseline" },
@@ -57,7 +66,12 @@ async function startBaseline(): Promise<{ url: string; stop: () => void }> {
     child.once("message", (m: { port: number }) => resolve(m.port));
     child.once("exit", (code) => reject(new Error(`baseline exited with ${code}`)));
   });
-  return { url: `http://127.0.0.1:${port}/`, stop: () => child.kill() };
+  const answer = (fixed: unknown) =>
+    new Promise<void>((resolve) => {
+      child.once("message", () => resolve());
+      child.send({ fixed });
+    });
+  return { url: `http://127.0.0.1:${port}/`, answer, stop: () => child.kill() };
 }
 
 // ---- measuring ----------------------------------------------------------------
@@ -147,8 +161,18 @@ async function seedSize(servers: Servers, report: Report) {
       ["station read", servers.urls.data, { path: `/data/fuseHorTab/getInfo?xid=${TOWN}` }, 0.6],
     ];
     for (const [name, origin, req, goal] of cases) {
+      const sample = await fetch(
+        origin + req.path,
+        req.body === undefined ? { headers: AUTH } : { method: "POST", headers: FORM, body: req.body },
+      );
+      await baseline.answer(await sample.json());
+      const same = await load(baseline.url, [{ path: "/same" }]);
       const r = await load(origin, [req]);
-      const ratio = r.rps / base.rps;
+      const ratio = r.rps / same.rps;
+      report(
+        `server: plain Fastify answering ${name}'s JSON as a fixed object`,
+        `${rate(same.rps)}, p99 ${fmt(same.p99)}`,
+      );
       report(
         `server: ${name} (seed size), ${CONNECTIONS} connections`,
         `${rate(r.rps)}, p99 ${fmt(r.p99)}${r.errors ? `, ${r.errors} errors` : ""}`,
@@ -157,6 +181,7 @@ async function seedSize(servers: Servers, report: Report) {
         `server: ratio ${name} / fixed JSON (goal ≥ ${goal})`,
         `${ratio.toFixed(3)} ${ratio >= goal ? "met" : "MISSED"}`,
       );
+      report(`server: ratio ${name} / the smallest fixed JSON`, (r.rps / base.rps).toFixed(3));
     }
   } finally {
     baseline.stop();

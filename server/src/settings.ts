@@ -73,6 +73,8 @@ const SCHEMA = {
   adminKey: text("HARVELA_ADMIN_KEY", "", (v) =>
     v === "" || v.length >= 32 ? undefined : "must be empty (administration off) or at least 32 characters",
   ),
+  /** How long a public list page or item (no viewer) may be answered again from memory; 0: never. */
+  publicCacheMs: int("HARVELA_PUBLIC_CACHE_MS", 1000, 0, 60_000),
   /** Application server processes sharing its port; more than one needs HARVELA_REDIS_URL. */
   workers: int("HARVELA_WORKERS", 1, 1, 64),
   redisUrl: text("HARVELA_REDIS_URL", "", (v) =>

@@ -156,6 +156,8 @@ export async function startTestServer(
     {
       logLevel: "silent",
       ...lifted,
+      // Tests write straight into the database and read back at once.
+      publicCacheMs: 0,
       ...(database.url ? { databaseUrl: database.url } : {}),
       ...overrides,
       dataDir,

@@ -5,6 +5,7 @@ import { isId } from "../db/ids.ts";
 import { levelOf, titleOf } from "../db/people.ts";
 import { fail, ok, page } from "../http/answers.ts";
 import { operation } from "../http/operation.ts";
+import { publicAnswers } from "../http/short-cache.ts";
 import { pageWindow } from "../http/paging.ts";
 import { requireUser } from "./auth.ts";
 import { TOO_FAST_MSG } from "./limits.ts";
@@ -36,6 +37,7 @@ export default async function comments(app: FastifyInstance): Promise<void> {
     }
     if (!(await app.limits.hit("comment", user)).allowed) return fail(TOO_FAST_MSG, 429);
     const saved = await insertComment(db, { dataId: p.dataId, peopleId: user, content, iszj, parentId });
+    publicAnswers(app).clear();
     const { children: _children, ...record } = saved;
     const who = await titleOf(db, user);
     // An answer shows the expert's full name, post and unit at once.

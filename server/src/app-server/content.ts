@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { CATEGORY_DYNAMIC, CATEGORY_SHORT_VIDEO } from "@harvela/common";
 import {
   CONTENT_KINDS,
@@ -14,6 +14,7 @@ import { findStanding } from "../db/people.ts";
 import { fail, ok, page } from "../http/answers.ts";
 import { operation } from "../http/operation.ts";
 import { pageWindow } from "../http/paging.ts";
+import { publicAnswers } from "../http/short-cache.ts";
 import { requireUser } from "./auth.ts";
 import { isOwnFileAddress } from "../files/own-address.ts";
 import { TEXT_MAX, coordinate, postedFiles } from "./posting-rules.ts";
@@ -34,13 +35,29 @@ export function viewerOf(peopleId: string | undefined, userId: string | null): s
 export default async function content(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  async function itemPage(f: ItemFilter, paging: { pageNumber?: number; pageSize?: number }, viewer: string | null) {
-    const { pageSize, offset } = pageWindow(paging, 10);
-    const { rows, total } = await listItems(db, f, pageSize, offset, viewer);
-    return page(rows, total, pageSize);
+  const cache = publicAnswers(app);
+
+  /** A public answer (no viewer: the same for every phone) kept for a moment as its JSON text. */
+  async function shared(reply: FastifyReply, key: string, load: () => Promise<object>) {
+    const json = (await cache.get(key, async () => JSON.stringify(await load()))) as string;
+    return reply.type("application/json; charset=utf-8").send(json);
   }
 
-  operation(app, "findIndexListToTuijian", {}, async (req) => {
+  async function itemPage(
+    f: ItemFilter,
+    paging: { pageNumber?: number; pageSize?: number },
+    viewer: string | null,
+    reply: FastifyReply,
+  ) {
+    const { pageSize, offset } = pageWindow(paging, 10);
+    const load = async () => {
+      const { rows, total } = await listItems(db, f, pageSize, offset, viewer);
+      return page(rows, total, pageSize);
+    };
+    return viewer ? load() : shared(reply, `items ${JSON.stringify([f, pageSize, offset])}`, load);
+  }
+
+  operation(app, "findIndexListToTuijian", {}, async (req, reply) => {
     const p = req.body;
     if (p.categoryId && !isId(p.categoryId)) return fail("参数 categoryId 不正确", 400);
     const filter: ItemFilter = {
@@ -49,10 +66,10 @@ export default async function content(app: FastifyInstance): Promise<void> {
       words: (p.contentKeyW ?? "").trim() || undefined,
       region: p,
     };
-    return itemPage(filter, p, viewerOf(p.peopleId, req.userId));
+    return itemPage(filter, p, viewerOf(p.peopleId, req.userId), reply);
   });
 
-  operation(app, "findIndexListToComm", {}, async (req) => {
+  operation(app, "findIndexListToComm", {}, async (req, reply) => {
     const p = req.body;
     const kinds = kindsOf(p.categoryDist).filter((k) => (CONTENT_KINDS as readonly string[]).includes(k));
     const viewer = viewerOf(p.peopleId, req.userId);
@@ -62,17 +79,21 @@ export default async function content(app: FastifyInstance): Promise<void> {
     const filter: ItemFilter = !isNobody(p.otherBy)
       ? { kinds, poster: p.otherBy }
       : { kinds, except: isId(p.id) ? p.id : undefined, region: p };
-    return itemPage(filter, paging, viewer);
+    return itemPage(filter, paging, viewer, reply);
   });
 
-  operation(app, "findVideoList", {}, async (req) => {
+  operation(app, "findVideoList", {}, async (req, reply) => {
     const p = req.body;
-    return itemPage({ playableVideos: true }, p, viewerOf(p.peopleId, req.userId));
+    return itemPage({ playableVideos: true }, p, viewerOf(p.peopleId, req.userId), reply);
   });
 
-  operation(app, "findContentDetail", {}, async (req) => {
-    const record = await findItem(db, req.query.id, req.userId);
-    return record ? ok(record) : fail("内容不存在", 404);
+  operation(app, "findContentDetail", {}, async (req, reply) => {
+    const id = req.query.id;
+    const load = async () => {
+      const record = await findItem(db, id, req.userId);
+      return record ? ok(record) : fail("内容不存在", 404);
+    };
+    return req.userId ? load() : shared(reply, `item ${id}`, load);
   });
 
   operation(app, "addDianjishu", {}, async (req) => {
@@ -113,6 +134,7 @@ export default async function content(app: FastifyInstance): Promise<void> {
       countyCode: county ? county.slice(0, 6) : "",
       peopleId: user,
     });
+    cache.clear();
     return ok({ id });
   });
 }

@@ -3,6 +3,7 @@ import { isId } from "../db/ids.ts";
 import { toggleInteraction } from "../db/interactions.ts";
 import { fail, ok } from "../http/answers.ts";
 import { operation } from "../http/operation.ts";
+import { publicAnswers } from "../http/short-cache.ts";
 import { requireUser } from "./auth.ts";
 
 /** The record keeps the start of an item's title: a long question is listed, never refused. */
@@ -18,6 +19,7 @@ export default async function interactions(app: FastifyInstance): Promise<void> 
     const p = req.body;
     if (!isId(p.dataId)) return fail("参数 dataId 不正确", 400);
     const state = await toggleInteraction(app.db, user, p.dataId, p.dataType, storedTitle(p.collectionDataTitle));
+    publicAnswers(app).clear();
     return ok({ state: state ? 1 : 0 });
   });
 }

@@ -20,14 +20,13 @@ export const SHORT_VIDEO = "小视频";
 type ItemQuery = SelectQueryBuilder<DB, "content_item", object>;
 type ItemRow = Selectable<ContentItemTable> & { people_name: string | null; pu_icon: string | null };
 
-/** The columns an item record is made from (PostgreSQL's search vector is not one). */
+/** The columns an item record of a list is made from (PostgreSQL's search vector is not one). */
 const ITEM_COLUMNS = [
   "id",
   "category_id",
   "category_dist",
   "content_title",
   "content_txts",
-  "content_details",
   "content_description",
   "content_keyword",
   "content_source",
@@ -221,11 +220,16 @@ async function searchRanks(
   return { ranks: rows.rows.map((r) => Number(r.rank)), total: Number(count.rows[0]?.n ?? 0) };
 }
 
-const withPoster = (q: ItemQuery) =>
+const withPoster = (q: ItemQuery, withBody = false) =>
   q
     .leftJoin("people", "people.id", "content_item.people_id")
     .leftJoin("people_user", "people_user.people_id", "content_item.people_id")
     .select(ITEM_COLUMNS.map((c) => `content_item.${c}` as const))
+    .select(
+      withBody
+        ? sql<string>`content_item.content_details`.as("content_details")
+        : sql<string>`''`.as("content_details"),
+    )
     .select([shownName().as("people_name"), shownIcon().as("pu_icon")]);
 
 /** The items of these ranks, in their order. */
@@ -319,8 +323,9 @@ export async function itemsWithIds(db: Db, ids: string[], viewerId: string | nul
 
 /** One item with its body, or null. */
 export async function findItem(db: Db, id: string, viewerId: string | null): Promise<ContentItem | null> {
-  const row = (await withPoster(db.selectFrom("content_item")).where("content_item.id", "=", id).executeTakeFirst()) as
-    ItemRow | undefined;
+  const row = (await withPoster(db.selectFrom("content_item"), true)
+    .where("content_item.id", "=", id)
+    .executeTakeFirst()) as ItemRow | undefined;
   if (!row) return null;
   const [record] = await toItemRecords(db, [row], viewerId, true);
   return record;
