@@ -9,7 +9,7 @@
 // this bench filled before), on PostgreSQL: feed pages, searches, station
 // reads and a chat frame to a 100-phone group under feed load, and with
 // HARVELA_BENCH_REDIS_URL the mixed read load on 4 workers against 1.
-import { fork, spawnSync, type ChildProcess } from "node:child_process";
+import { fork, spawnSync } from "node:child_process";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
