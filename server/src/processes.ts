@@ -146,7 +146,7 @@ export async function supervise(
     new Promise((resolve, reject) => {
       // Application workers share one listening handle, which the primary keys by the port asked
       // for: while one lives the others ask what it asked; alone, one asks the port it had.
-      const sharing = slots.some((s) => s.role === "app" && !s.worker.isDead());
+      const sharing = role === "app" && slots.some((s) => s.role === "app" && !s.worker.isDead());
       const asked = { ...ports, app: sharing ? settings.appPort : ports.app };
       const worker = cluster.fork({ ...env, [ROLE]: role, [PORTS]: JSON.stringify(asked) });
       const onMessage = (m: Listening) => {

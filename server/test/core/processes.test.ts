@@ -29,11 +29,17 @@ afterEach(async () => {
 
 async function start(env: Record<string, string> = {}): Promise<Started> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "harvela-processes-"));
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(ROOT, "server/src/main.ts"), "--no-web"], {
+  // A stand-in for the built application: the web server only needs its page.
+  const dist = path.join(dataDir, "dist");
+  fs.mkdirSync(dist);
+  fs.writeFileSync(path.join(dist, "index.html"), "<html><head></head><body></body></html>");
+  const child = spawn(process.execPath, ["--import", "tsx", path.join(ROOT, "server/src/main.ts")], {
     cwd: ROOT,
     env: {
       ...process.env,
       HARVELA_DATA_DIR: dataDir,
+      HARVELA_APP_DIST: dist,
+      HARVELA_WEB_PORT: "0",
       HARVELA_HOST: "127.0.0.1",
       HARVELA_LOG_LEVEL: "warn",
       HARVELA_APP_PORT: "0",
@@ -97,11 +103,19 @@ describe("one process per server", { timeout: 120_000 }, () => {
   it("starts every server apart and starts a stopped one again, the others answering meanwhile", async () => {
     const s = await start();
     const roles = s.workers().map((w) => w.role);
-    expect(roles.sort()).toEqual(["app", "data", "file", "outside"]);
+    expect(roles.sort()).toEqual(["app", "data", "file", "outside", "web"]);
     const pids = new Set(s.workers().map((w) => w.pid));
-    expect(pids.size).toBe(4);
+    expect(pids.size).toBe(5);
     expect(pids.has(s.child.pid!)).toBe(false);
     expect(await stationRead(s.urls)).toBe(200);
+    // The page tells the application the ports the other servers really took.
+    const html = await (await fetch(s.urls.web)).text();
+    const injected = JSON.parse(/__HARVELA_SETTINGS__=(\{.*?\})</.exec(html)![1]);
+    expect(injected).toMatchObject({
+      appPort: new URL(s.urls.app).port,
+      dataPort: new URL(s.urls.data).port,
+      filePort: new URL(s.urls.file).port,
+    });
 
     const data = s.workers().find((w) => w.role === "data")!;
     process.kill(data.pid, "SIGKILL");
