@@ -232,7 +232,15 @@ export async function generate(db: Database, o: GenerateOptions): Promise<void> 
   log(`content items: ${items.toLocaleString("en")}`);
   const hasRank = await hasColumn(db, "content_item", "feed_rank");
   const itemIds: string[] = new Array(items);
+  // The next free tie of each second, after those of the items already stored.
   const ranks = new Map<number, number>();
+  if (hasRank) {
+    for (const { feed_rank } of await db.selectFrom("content_item").select("feed_rank").execute()) {
+      const rank = Number(feed_rank);
+      const base = rank - (rank % 2 ** 21);
+      ranks.set(base, Math.max(ranks.get(base) ?? 0, rank - base + 1));
+    }
+  }
   const itemIdOf = idMaker();
   await insertBatches(
     db,

@@ -343,21 +343,30 @@ async function sqlite(db: Kysely<any>): Promise<void> {
 
 // ---- PostgreSQL: functions, generated vectors, triggers ----------------------------
 
+/** ASCII letters to lower case, every other ASCII character (but NUL) to its private-use stand-in. */
+function pgTranslation(): { from: string; to: string } {
+  const others: number[] = [];
+  for (let c = 1; c < 128; c++) {
+    const alnum = (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+    if (!alnum) others.push(c);
+  }
+  const upper = "ABCDEFGHIJKLMNOPQRSTUVWXYZ";
+  const from = upper + others.map((c) => `\\x${c.toString(16).padStart(2, "0")}`).join("");
+  const to = upper.toLowerCase() + others.map((c) => `\\u${(0xe000 + c).toString(16)}`).join("");
+  return { from: `E'${from}'`, to: `E'${to}'` };
+}
+
+const PG_MAP = pgTranslation();
+
 const PG_FUNCTIONS = [
-  // The same characters as normalizeChar(): ASCII letters folded, other ASCII carried as private use.
+  // The same characters as normalizeChar(), in one translate().
   `create or replace function harvela_norm(t text) returns text language sql immutable parallel safe as $$
-     select coalesce(string_agg(case
-         when ascii(c) between 65 and 90 then chr(ascii(c) + 32)
-         when ascii(c) between 48 and 57 or ascii(c) between 97 and 122 then c
-         when ascii(c) < 128 then chr(57344 + ascii(c))
-         else c end, '' order by i), '')
-     from regexp_split_to_table(coalesce(t, ''), '') with ordinality as x(c, i) where c <> ''
+     select translate(coalesce(t, ''), ${PG_MAP.from}, ${PG_MAP.to})
    $$`,
   // The pairs of bigrams() with their positions.
   `create or replace function harvela_bigrams(t text) returns tsvector language sql immutable parallel safe as $$
-     select coalesce(string_agg('''' || substr(n, i, 1) || coalesce(nullif(substr(n, i + 1, 1), ''), chr(57599))
-         || ''':' || least(i, 16383), ' '), '')::tsvector
-     from (select harvela_norm(t) as n) s, generate_series(1, char_length(n)) as i
+     select coalesce(string_agg('''' || a[i] || coalesce(a[i + 1], chr(57599)) || ''':' || least(i, 16383), ' '), '')::tsvector
+     from (select string_to_array(harvela_norm(t), null) as a) s, generate_series(1, coalesce(cardinality(a), 0)) as i
    $$`,
   `create or replace function harvela_facets(variadic f text[]) returns tsvector language sql immutable parallel safe as $$
      select coalesce(string_agg('''' || chr(57600) || harvela_norm(x) || '''', ' '), '')::tsvector from unnest(f) as x
