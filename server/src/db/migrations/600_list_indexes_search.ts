@@ -363,14 +363,26 @@ const PG_FUNCTIONS = [
   `create or replace function harvela_norm(t text) returns text language sql immutable parallel safe as $$
      select translate(coalesce(t, ''), ${PG_MAP.from}, ${PG_MAP.to})
    $$`,
-  // The pairs of bigrams() with their positions.
-  `create or replace function harvela_bigrams(t text) returns tsvector language sql immutable parallel safe as $$
-     select coalesce(string_agg('''' || a[i] || coalesce(a[i + 1], chr(57599)) || ''':' || least(i, 16383), ' '), '')::tsvector
-     from (select string_to_array(harvela_norm(t), null) as a) s, generate_series(1, coalesce(cardinality(a), 0)) as i
-   $$`,
-  `create or replace function harvela_facets(variadic f text[]) returns tsvector language sql immutable parallel safe as $$
-     select coalesce(string_agg('''' || chr(57600) || harvela_norm(x) || '''', ' '), '')::tsvector from unnest(f) as x
-   $$`,
+  // The pairs of bigrams() with their positions (a loop: far quicker than a set-returning SQL function).
+  `create or replace function harvela_bigrams(t text) returns tsvector language plpgsql immutable parallel safe as $$
+   declare
+     a text[] := string_to_array(harvela_norm(t), null);
+     parts text[] := '{}';
+   begin
+     for i in 1..coalesce(cardinality(a), 0) loop
+       parts := parts || ('''' || a[i] || coalesce(a[i + 1], chr(57599)) || ''':' || least(i, 16383));
+     end loop;
+     return array_to_string(parts, ' ')::tsvector;
+   end $$`,
+  `create or replace function harvela_facets(variadic f text[]) returns tsvector language plpgsql immutable parallel safe as $$
+   declare
+     parts text[] := '{}';
+   begin
+     for i in 1..coalesce(cardinality(f), 0) loop
+       parts := parts || ('''' || chr(57600) || harvela_norm(f[i]) || '''');
+     end loop;
+     return array_to_string(parts, ' ')::tsvector;
+   end $$`,
   `create or replace function harvela_content_count() returns trigger language plpgsql as $$
    begin
      if tg_op in ('DELETE', 'UPDATE') then
