@@ -5,7 +5,8 @@
  * the demo seed, in batched inserts inside transactions.
  */
 import { CATEGORY_DYNAMIC, CATEGORY_SHORT_VIDEO } from "@harvela/common";
-import type { Kysely } from "kysely";
+import { sql, type Kysely } from "kysely";
+import { isPostgres } from "./dialect.ts";
 import { loadSettings, portsOf } from "../settings.ts";
 import { ensureStaticFiles } from "../files/static-files.ts";
 import { allCounties } from "./regions.ts";
@@ -477,6 +478,8 @@ async function main(args: string[]): Promise<void> {
       messages: argOf(args, "messages"),
       log: (line) => console.log(line),
     });
+    // Fresh statistics and visibility for the planner, as autovacuum would give them later.
+    if (isPostgres(db)) await sql`vacuum analyze`.execute(db);
     console.log(`Generated ${items.toLocaleString("en")} items in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   } finally {
     await db.destroy();
