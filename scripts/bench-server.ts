@@ -330,12 +330,18 @@ async function scaleOn(engine: string, dbUrl: string, report: Report, extraEnv: 
     );
     report(`server: ${engine} db:generate --items ${ITEMS}`, `${((Date.now() - t0) / 1000).toFixed(0)} s`);
   }
-  const servers = new Servers({ HARVELA_DATABASE_URL: dbUrl, HARVELA_LOG_LEVEL: "warn", ...extraEnv });
+  // Every request reaches the database: no public answers kept in memory.
+  const servers = new Servers({
+    HARVELA_DATABASE_URL: dbUrl,
+    HARVELA_LOG_LEVEL: "warn",
+    HARVELA_PUBLIC_CACHE_MS: "0",
+    ...extraEnv,
+  });
   await servers.start();
   try {
     const app = servers.urls.app;
     const feed = `${app}/app/cms/content/applist.do`;
-    const n = `${(ITEMS / 1e6).toFixed(ITEMS % 1e6 ? 1 : 0)}M items`;
+    const n = `${(ITEMS / 1e6).toFixed(ITEMS % 1e6 ? 1 : 0)}M items, no cache`;
     for (const page of [1, 100]) {
       const r = await latency(() => ({ url: feed, body: feedPage(page) }));
       report(`server: ${engine} ${n}, home feed page ${page}, p50 (goal ≤ 5 ms)`, `${fmt(r.p50)} (p99 ${fmt(r.p99)})`);
