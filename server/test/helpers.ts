@@ -130,7 +130,8 @@ async function testDatabase(): Promise<{ url: string; drop: () => Promise<void> 
   await run(`create database ${name}`);
   const url = new URL(admin);
   url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => run(`drop database if exists ${name} with (force)`) };
+  // Forcing the drop would cut connections that are still closing; a database left behind goes with the test cluster.
+  return { url: url.toString(), drop: () => run(`drop database if exists ${name}`).catch(() => {}) };
 }
 
 /** The application, data and file servers (not listening) on a fresh data folder. */
