@@ -38,6 +38,12 @@ export default defineConfig({
               test: {
                 name: "server-pg",
                 include: ["server/test/**/*.test.ts"],
+                // These start their servers on SQLite themselves.
+                exclude: [
+                  "server/test/core/basics.test.ts",
+                  "server/test/core/startup.test.ts",
+                  "server/test/core/processes.test.ts",
+                ],
                 environment: "node",
                 env: { HARVELA_TEST_ENGINE: "postgres" },
                 testTimeout: 20000,

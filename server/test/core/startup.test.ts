@@ -17,7 +17,8 @@ const tempDir = () => {
 };
 afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
 
-describe("startAll", () => {
+// Every server in one process, migrated and seeded from nothing: slow on a busy machine.
+describe("startAll", { timeout: 60_000 }, () => {
   it("starts every server on free ports and serves the app with the real ports", async () => {
     const dataDir = tempDir();
     const dist = tempDir();
