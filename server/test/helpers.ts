@@ -1,7 +1,9 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import type { FastifyInstance } from "fastify";
+import { Migrator, type Migration } from "kysely";
 import pg from "pg";
 import { OPERATIONS, SESSION_HEADER, type OperationName } from "@harvela/common";
 import { buildAppServer } from "../src/app.ts";
@@ -112,7 +114,7 @@ function multipart(fields: Record<string, string>, file: UploadFile | null): { b
  * HARVELA_TEST_ENGINE=postgres a fresh database on the PostgreSQL server that
  * HARVELA_TEST_PG_URL names (dropped again by close()).
  */
-async function testDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function testDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   if (process.env.HARVELA_TEST_ENGINE !== "postgres") return { url: "", drop: async () => {} };
   const admin = process.env.HARVELA_TEST_PG_URL;
   if (!admin)
@@ -132,6 +134,35 @@ async function testDatabase(): Promise<{ url: string; drop: () => Promise<void> 
   url.pathname = `/${name}`;
   // Forcing the drop would cut connections that are still closing; a database left behind goes with the test cluster.
   return { url: url.toString(), drop: () => run(`drop database if exists ${name}`).catch(() => {}) };
+}
+
+/** An empty database on the engine the tests run on (no migrations), for tests of the upgrades themselves. */
+export async function emptyTestDatabase(): Promise<{ db: Database; close: () => Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "harvela-db-"));
+  const database = await testDatabase();
+  const { db } = await openDatabase({ dataDir, databaseUrl: database.url });
+  return {
+    db,
+    close: async () => {
+      await db.destroy();
+      await database.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Runs the migrations that come before `next`, as on a database upgraded before `next` landed. */
+export async function migrateBefore(db: Database, next: string): Promise<void> {
+  const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), "../src/db/migrations");
+  const migrations: Record<string, Migration> = {};
+  for (const f of fs.readdirSync(dir).filter((n) => n.endsWith(".ts")))
+    migrations[f.replace(/\.ts$/, "")] = await import(pathToFileURL(path.join(dir, f)).href);
+  const names = Object.keys(migrations).sort();
+  const at = names.indexOf(next);
+  if (at < 1) throw new Error(`no migration before ${next}`);
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error } = await migrator.migrateTo(names[at - 1]);
+  if (error) throw error;
 }
 
 /** The application, data and file servers (not listening) on a fresh data folder. */

@@ -151,7 +151,10 @@ export async function generate(db: Database, o: GenerateOptions): Promise<void> 
   const experts = (await db.selectFrom("people_user").select("people_id").where("pu_level", "=", "zj").execute()).map(
     (r) => r.people_id,
   );
-  const groups = (await db.selectFrom("chat_group").select(["id", "county_id"]).execute()).map((g) => g.id);
+  const groupRows = await db.selectFrom("chat_group").select(["id", "last_seq"]).execute();
+  const groups = groupRows.map((g) => g.id);
+  // Each message takes its group's next number, as when it is said live.
+  const lastSeq = new Map(groupRows.map((g) => [g.id, Number(g.last_seq)]));
   const video = await db
     .selectFrom("content_item")
     .select(["video_url", "content_files"])
@@ -422,10 +425,14 @@ export async function generate(db: Database, o: GenerateOptions): Promise<void> 
         const from = pick(rnd, people);
         const ms = msAt(i, messages);
         const id = messageIdOf(ms);
+        const group = pick(rnd, groups);
+        const seq = lastSeq.get(group)! + 1;
+        lastSeq.set(group, seq);
         return {
           id,
           msg_id: `gen-${id}`,
-          to_id: pick(rnd, groups),
+          seq,
+          to_id: group,
           to_uid: "",
           to_name: "",
           to_avatar: "",
@@ -444,6 +451,8 @@ export async function generate(db: Database, o: GenerateOptions): Promise<void> 
       },
       log,
     );
+    for (const [id, seq] of lastSeq)
+      await db.updateTable("chat_group").set({ last_seq: seq }).where("id", "=", id).execute();
   }
 }
 

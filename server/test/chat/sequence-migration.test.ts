@@ -1,18 +1,12 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
-import { Migrator, type Migration } from "kysely";
 import { afterAll, expect, it } from "vitest";
-import { openDatabase, type Database } from "../../src/db/index.ts";
+import type { Database } from "../../src/db/index.ts";
 import { migrateToLatest } from "../../src/db/migrate.ts";
+import { emptyTestDatabase, migrateBefore } from "../helpers.ts";
 
-const DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), "../../src/db/migrations");
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "harvela-seq-"));
 let db: Database;
+let close: (() => Promise<void>) | undefined;
 afterAll(async () => {
-  await db?.destroy();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await close?.();
 });
 
 const message = (id: string, group: string) => ({
@@ -26,15 +20,8 @@ const message = (id: string, group: string) => ({
 });
 
 it("numbers the messages stored before sequences existed, per group in the order of their ids, and counts on from there", async () => {
-  ({ db } = await openDatabase({ dataDir, databaseUrl: "" }));
-  const migrations: Record<string, Migration> = {};
-  for (const f of fs.readdirSync(DIR).filter((n) => n.endsWith(".ts")))
-    migrations[f.replace(/\.ts$/, "")] = await import(pathToFileURL(path.join(DIR, f)).href);
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-  const names = Object.keys(migrations).sort();
-  const before = names[names.indexOf("900_chat_sequence") - 1];
-  const { error } = await migrator.migrateTo(before);
-  expect(error).toBeUndefined();
+  ({ db, close } = await emptyTestDatabase());
+  await migrateBefore(db, "900_chat_sequence");
   const older = db as any;
   for (const g of ["7", "8"])
     await older.insertInto("chat_group").values({ id: g, qzname: g, create_date: "2026-01-01 00:00:00" }).execute();

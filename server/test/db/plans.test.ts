@@ -130,7 +130,9 @@ const CASES: Case[] = [
   { name: "my browse history", run: (db) => interactedItems(db, farmer, 4, 10, 0) },
   { name: "what I commented on", run: (db) => commentedItems(db, farmer, 10, 0) },
   { name: "comments of an item", run: (db) => listComments(db, item, farmer) },
-  { name: "chat history", run: (db) => historyPage(db, group, 10, 0) },
+  { name: "chat history, first page", run: (db) => historyPage(db, group, 10, { offset: 0 }) },
+  { name: "chat history, before a message", run: (db) => historyPage(db, group, 10, { beforeSeq: 5 }) },
+  { name: "chat history, catching up", run: (db) => historyPage(db, group, 10, { afterSeq: 2 }) },
 ];
 
 /** What is wrong with a plan; empty when it serves the list as it should. */

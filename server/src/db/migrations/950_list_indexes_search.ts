@@ -13,6 +13,8 @@
  *   answer, for "what I commented on" and "what I answered".
  * - people_user.since_date: the account's creation time, the experts' order.
  * - knowledge_item.feed_key: pinned first, then newest, as one text.
+ * - chat_message: its history pages come from (to_id, seq); the older index by
+ *   server id goes.
  * - Search: SQLite FTS5 tables (content_search keyed by feed_rank, so that its
  *   row order is the feed order; question_search, expert_search keyed by
  *   rowid); PostgreSQL tsvector columns with GIN indexes.
@@ -241,6 +243,9 @@ async function columnsAndIndexes(db: Kysely<any>, pg: boolean): Promise<void> {
     await db.schema.createIndex(name).on("knowledge_item").columns(columns).execute();
 
   await sql`create index product_order on product (sort_order, content_datetime desc, id)`.execute(db);
+
+  // Chat history is read by sequence number (chat_message_group_seq); the index by server id serves nothing now.
+  await db.schema.dropIndex("chat_message_group").execute();
 }
 
 // ---- SQLite: triggers and FTS5 ------------------------------------------------
