@@ -1,6 +1,16 @@
+import { spawnSync } from "node:child_process";
 import { fileURLToPath, URL } from "node:url";
 import { defineConfig } from "vitest/config";
 import vue from "@vitejs/plugin-vue";
+
+// CI (.ci/run) installs PostgreSQL and Redis: there their tests must run, not skip.
+if (process.env.HARVELA_TEST_REQUIRE_SERVICES === "1") {
+  const missing = [
+    ...(process.env.HARVELA_TEST_PG_URL ? [] : ["PostgreSQL (HARVELA_TEST_PG_URL)"]),
+    ...(spawnSync("sh", ["-c", "command -v redis-server"]).status === 0 ? [] : ["redis-server"]),
+  ];
+  if (missing.length) throw new Error(`HARVELA_TEST_REQUIRE_SERVICES: missing ${missing.join(" and ")}`);
+}
 
 export default defineConfig({
   plugins: [vue()],

@@ -52,6 +52,11 @@ if command -v redis-server >/dev/null 2>&1; then
   REDIS_PORT=$(free_port)
   redis-server --port "$REDIS_PORT" --bind 127.0.0.1 --save "" --appendonly no --daemonize no >"$HARVELA_SERVICES_DIR/redis.log" 2>&1 &
   HARVELA_REDIS_PID=$!
-  export HARVELA_TEST_REDIS_URL="redis://127.0.0.1:$REDIS_PORT"
-  echo "Redis for the tests: $HARVELA_TEST_REDIS_URL"
+  # Answering before the caller goes on.
+  if node -e 'const net=require("net"),end=Date.now()+10000;(function t(){const c=net.connect(+process.argv[1],"127.0.0.1",()=>{c.end();process.exit(0)});c.on("error",()=>Date.now()<end?setTimeout(t,50):process.exit(1))})()' "$REDIS_PORT"; then
+    export HARVELA_TEST_REDIS_URL="redis://127.0.0.1:$REDIS_PORT"
+    echo "Redis for the tests: $HARVELA_TEST_REDIS_URL"
+  else
+    echo "Redis did not start:"; cat "$HARVELA_SERVICES_DIR/redis.log"
+  fi
 fi

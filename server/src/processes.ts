@@ -200,7 +200,8 @@ export async function supervise(
           new Promise<void>((done) => {
             const w = slot.worker;
             if (w.isDead()) return done();
-            const kill = setTimeout(() => w.process.kill("SIGKILL"), 5000);
+            // Past the time the push hub may take to store the messages still coming in.
+            const kill = setTimeout(() => w.process.kill("SIGKILL"), settings.pushDrainMs + 5000);
             w.once("exit", () => (clearTimeout(kill), done()));
             w.send({ kind: "stop" });
           }),
