@@ -9,7 +9,7 @@ import type { ContentItemTable } from "./tables/content.ts";
 import { newId } from "./ids.ts";
 import { engagementCounts, interactionMarkers, markerFields } from "./interactions.ts";
 import { ftsQuery, tsQuery } from "./search.ts";
-import { facetToken, searchTerms } from "./search-tokens.ts";
+import { facetToken, SEARCH_COUNT_AHEAD, searchTerms } from "./search-tokens.ts";
 import { shownIcon, shownName } from "./shown-person.ts";
 import { nowText } from "./time.ts";
 
@@ -187,7 +187,7 @@ function searchFacets(f: ItemFilter): string[][] {
   return groups;
 }
 
-/** Ranks of one page of a search, and the number found. */
+/** Ranks of one page of a search, and the number found (counted up to SEARCH_COUNT_AHEAD past the page). */
 async function searchRanks(
   db: Db,
   f: ItemFilter,
@@ -198,12 +198,21 @@ async function searchRanks(
   const terms = searchTerms(words);
   if (!terms) return { ranks: [], total: 0 };
   const facets = searchFacets(f);
+  const counted = offset + limit + SEARCH_COUNT_AHEAD;
   if (isPostgres(db)) {
     const query = tsQuery(terms, facets);
     const matching = db.selectFrom("content_item").where(sql<boolean>`search_vector @@ ${query}::tsquery`);
     const [rows, count] = await Promise.all([
       matching.select("feed_rank").orderBy("feed_rank", "desc").limit(limit).offset(offset).execute(),
-      matching.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirst(),
+      db
+        .selectFrom(
+          matching
+            .select(sql`1`.as("one"))
+            .limit(counted)
+            .as("m"),
+        )
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .executeTakeFirst(),
     ]);
     return { ranks: rows.map((r) => Number(r.feed_rank)), total: Number(count?.n ?? 0) };
   }
@@ -215,7 +224,8 @@ async function searchRanks(
   const [rows, count] = await Promise.all([
     sql<{ rank: number }>`select rowid as rank from content_search where content_search match ${match}
       order by rowid desc limit ${limit} offset ${offset}`.execute(db),
-    sql<{ n: number }>`select count(*) as n from content_search where content_search match ${match}`.execute(db),
+    sql<{ n: number }>`select count(*) as n from
+      (select rowid from content_search where content_search match ${match} limit ${counted})`.execute(db),
   ]);
   return { ranks: rows.rows.map((r) => Number(r.rank)), total: Number(count.rows[0]?.n ?? 0) };
 }

@@ -20,6 +20,12 @@ export const END_MARK = String.fromCodePoint(0xe0ff);
 export const FACET_MARK = String.fromCodePoint(0xe100);
 /** Longest search taken as typed; longer ones look for their first this many characters. */
 export const SEARCH_MAX = 100;
+/**
+ * A search's total counts the matches up to this many past the page asked for:
+ * a common word matches a large part of a province's items, and counting them
+ * all costs more than the page. Paging on always finds the next page.
+ */
+export const SEARCH_COUNT_AHEAD = 1000;
 
 export function normalizeChar(c: string): string {
   const cp = c.codePointAt(0)!;

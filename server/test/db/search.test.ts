@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { insertContentItem, listItems } from "../../src/db/content.ts";
 import { createUser } from "../../src/db/people.ts";
 import { questionPage } from "../../src/db/questions.ts";
+import { SEARCH_COUNT_AHEAD } from "../../src/db/search-tokens.ts";
 import { listExperts } from "../../src/db/experts.ts";
 import { startTestServer, type TestServer } from "../helpers.ts";
 
@@ -195,5 +196,31 @@ describe("bad search input", () => {
     const res = await feed("");
     expect(res.body.code).toBe(200);
     expect(res.body.data.total).toBe(mine.size);
+  });
+});
+
+describe("a word that matches many items", () => {
+  const word = "鹅掌楸";
+  const stored = SEARCH_COUNT_AHEAD + 30;
+  beforeAll(async () => {
+    for (let i = 0; i < stored; i++) {
+      await insertContentItem(s.db, {
+        categoryId: CATEGORY_DYNAMIC,
+        categoryDist: "动态",
+        contentTitle: `${word}${i}`,
+      });
+    }
+  }, 120_000);
+
+  it("counts its total only so far past the page, and paging on still finds every match", async () => {
+    const first = await listItems(s.db, { kinds: ["动态"], words: word }, 10, 0, null);
+    expect(first.rows).toHaveLength(10);
+    expect(first.total).toBe(10 + SEARCH_COUNT_AHEAD);
+    const last = await listItems(s.db, { kinds: ["动态"], words: word }, 10, stored - 10, null);
+    expect(last.rows).toHaveLength(10);
+    expect(last.total).toBe(stored);
+    expect(last.rows.map((r) => r.contentTitle)).toContain(`${word}0`);
+    const past = await listItems(s.db, { kinds: ["动态"], words: word }, 10, stored, null);
+    expect(past).toEqual({ rows: [], total: stored });
   });
 });
