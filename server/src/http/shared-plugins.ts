@@ -28,7 +28,9 @@ export function originAllowed(origin: string | undefined, allowed: string[]): bo
 /** Plugins every server shares: CORS, compressed JSON answers, nosniff and the error shape. */
 export async function installCommon(app: FastifyInstance, settings: Settings): Promise<void> {
   // Answers past 1 KB travel compressed; pictures, sound and video are already compressed.
-  await app.register(compress, { threshold: 1024, encodings: ["br", "gzip"] });
+  // Answers up to 64 KB (list pages, items) are compressed in place: handing each to the
+  // thread pool cost more waiting than the compressing itself.
+  await app.register(compress, { threshold: 1024, syncThreshold: 65536, encodings: ["br", "gzip"] });
   app.addHook("onSend", async (_req, reply) => {
     reply.header("x-content-type-options", "nosniff");
   });
