@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { hubOf } from "../../src/app-server/push.ts";
 import { CLOSE_SESSION_ENDED } from "../../src/app-server/push/hub.ts";
 import { TOO_FAST_MSG } from "../../src/app-server/limits.ts";
+import { isPostgres } from "../../src/db/dialect.ts";
 import { EXPERT, FARMER, startTestServer, type TestServer } from "../helpers.ts";
 import { Phone, channelUrl, chatFrame, joinGroup, listen } from "./phones.ts";
 
@@ -119,8 +120,19 @@ describe("acknowledged sends", () => {
   });
 
   it("answers a store that fails with an error frame, relays nothing and skips no number", async () => {
-    await sql`create trigger refuse_chat before insert on chat_message when new.data like '%DISKFULL%'
-      begin select raise(abort, 'database or disk is full'); end`.execute(s.db);
+    const pg = isPostgres(s.db);
+    if (pg) {
+      await sql`create function refuse_chat() returns trigger language plpgsql as $$
+        begin if new.data like '%DISKFULL%' then raise exception 'database or disk is full'; end if; return new; end $$`.execute(
+        s.db,
+      );
+      await sql`create trigger refuse_chat before insert on chat_message for each row execute function refuse_chat()`.execute(
+        s.db,
+      );
+    } else {
+      await sql`create trigger refuse_chat before insert on chat_message when new.data like '%DISKFULL%'
+        begin select raise(abort, 'database or disk is full'); end`.execute(s.db);
+    }
     try {
       const [a, b] = [await phone("farmer"), await phone("expert")];
       await joinGroup(a, groupId);
@@ -136,7 +148,10 @@ describe("acknowledged sends", () => {
       expect(b.frames.some((f) => f.msg?.id === doomed.msg.id)).toBe(false);
       expect(await rowsOf(doomed.msg.id)).toHaveLength(0);
     } finally {
-      await sql`drop trigger refuse_chat`.execute(s.db);
+      if (pg) {
+        await sql`drop trigger refuse_chat on chat_message`.execute(s.db);
+        await sql`drop function refuse_chat()`.execute(s.db);
+      } else await sql`drop trigger refuse_chat`.execute(s.db);
     }
   });
 });
