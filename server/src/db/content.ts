@@ -187,7 +187,11 @@ function searchFacets(f: ItemFilter): string[][] {
   return groups;
 }
 
-/** Ranks of one page of a search, and the number found (counted up to SEARCH_COUNT_AHEAD past the page). */
+/**
+ * Ranks of one page of a search, and the number found: the page is read with
+ * SEARCH_COUNT_AHEAD more matches after it, and those make the total, so that a
+ * common word costs no count of a large part of the province's items.
+ */
 async function searchRanks(
   db: Db,
   f: ItemFilter,
@@ -198,36 +202,44 @@ async function searchRanks(
   const terms = searchTerms(words);
   if (!terms) return { ranks: [], total: 0 };
   const facets = searchFacets(f);
-  const counted = offset + limit + SEARCH_COUNT_AHEAD;
+  const window = limit + SEARCH_COUNT_AHEAD;
+  let found: number[];
+  let countUpTo: (n: number) => Promise<number>;
   if (isPostgres(db)) {
     const query = tsQuery(terms, facets);
     const matching = db.selectFrom("content_item").where(sql<boolean>`search_vector @@ ${query}::tsquery`);
-    const [rows, count] = await Promise.all([
-      matching.select("feed_rank").orderBy("feed_rank", "desc").limit(limit).offset(offset).execute(),
-      db
+    const rows = await matching.select("feed_rank").orderBy("feed_rank", "desc").limit(window).offset(offset).execute();
+    found = rows.map((r) => Number(r.feed_rank));
+    countUpTo = async (n) => {
+      const row = await db
         .selectFrom(
           matching
             .select(sql`1`.as("one"))
-            .limit(counted)
+            .limit(n)
             .as("m"),
         )
         .select((eb) => eb.fn.countAll<number>().as("n"))
-        .executeTakeFirst(),
-    ]);
-    return { ranks: rows.map((r) => Number(r.feed_rank)), total: Number(count?.n ?? 0) };
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
+    };
+  } else {
+    const match = ftsQuery(
+      "words",
+      terms,
+      facets.map((g) => ["facets", g] as const),
+    );
+    const rows = await sql<{ rank: number }>`select rowid as rank from content_search
+      where content_search match ${match} order by rowid desc limit ${window} offset ${offset}`.execute(db);
+    found = rows.rows.map((r) => Number(r.rank));
+    countUpTo = async (n) => {
+      const row = await sql<{ n: number }>`select count(*) as n from
+        (select rowid from content_search where content_search match ${match} limit ${n})`.execute(db);
+      return Number(row.rows[0]?.n ?? 0);
+    };
   }
-  const match = ftsQuery(
-    "words",
-    terms,
-    facets.map((g) => ["facets", g] as const),
-  );
-  const [rows, count] = await Promise.all([
-    sql<{ rank: number }>`select rowid as rank from content_search where content_search match ${match}
-      order by rowid desc limit ${limit} offset ${offset}`.execute(db),
-    sql<{ n: number }>`select count(*) as n from
-      (select rowid from content_search where content_search match ${match} limit ${counted})`.execute(db),
-  ]);
-  return { ranks: rows.rows.map((r) => Number(r.rank)), total: Number(count.rows[0]?.n ?? 0) };
+  // Past the last match: fewer than the offset, counted exactly.
+  const total = found.length || !offset ? offset + found.length : await countUpTo(offset);
+  return { ranks: found.slice(0, limit), total };
 }
 
 const withPoster = (q: ItemQuery, withBody = false) =>

@@ -25,7 +25,7 @@ export const SEARCH_MAX = 100;
  * a common word matches a large part of a province's items, and counting them
  * all costs more than the page. Paging on always finds the next page.
  */
-export const SEARCH_COUNT_AHEAD = 1000;
+export const SEARCH_COUNT_AHEAD = 50;
 
 export function normalizeChar(c: string): string {
   const cp = c.codePointAt(0)!;
