@@ -20,7 +20,7 @@ import { installCommon } from "./http/shared-plugins.ts";
 
 const application: FastifyPluginAsync<ServerContext> = async (app, ctx) => {
   // External plugins: CORS and the error shape, form bodies, rate limits, uploads, the push channel.
-  await installCommon(app, ctx.settings);
+  await installCommon(app, ctx.settings, { db: ctx.db });
   await app.register(formbody);
   await app.register(rateLimit, {
     global: false,

@@ -20,6 +20,7 @@ import type {
   ProductTable,
 } from "./tables/content.ts";
 import type { ArticleTable, ZwImgTable } from "./tables/farm.ts";
+import type { IdempotencyKeyTable } from "./tables/idempotency.ts";
 import type { KnowledgeCategoryTable, KnowledgeItemTable } from "./tables/knowledge.ts";
 import type { QuestionAsideTable, QuestionCountTable, QuestionExpertTable, QuestionTable } from "./tables/questions.ts";
 import type { WarningSmsSentTable, WarningSmsUserTable } from "./tables/warning-sms.ts";
@@ -61,4 +62,5 @@ export interface DB {
   warning_sms_sent: WarningSmsSentTable;
 
   attempt: AttemptTable;
+  idempotency_key: IdempotencyKeyTable;
 }

@@ -2,8 +2,10 @@ import type { FastifyInstance } from "fastify";
 import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import os from "node:os";
+import type { Db } from "../db/index.ts";
 import type { Settings } from "../settings.ts";
 import { installErrorHandling } from "./errors.ts";
+import { IDEMPOTENCY_HEADER, installIdempotency } from "./idempotency.ts";
 
 const PRIVATE_HOST =
   /^(localhost|127(\.\d{1,3}){3}|\[::1\]|10(\.\d{1,3}){3}|192\.168(\.\d{1,3}){2}|172\.(1[6-9]|2\d|3[01])(\.\d{1,3}){2}|169\.254(\.\d{1,3}){2}|\[f[cd][0-9a-f:]*\]|\[fe80:[0-9a-f:]*\])$/i;
@@ -25,8 +27,15 @@ export function originAllowed(origin: string | undefined, allowed: string[]): bo
   return PRIVATE_HOST.test(host) || host.toLowerCase() === os.hostname().toLowerCase();
 }
 
-/** Plugins every server shares: CORS, compressed JSON answers, nosniff and the error shape. */
-export async function installCommon(app: FastifyInstance, settings: Settings): Promise<void> {
+/**
+ * Plugins every server shares: CORS, compressed JSON answers, nosniff and the error shape;
+ * with a database, writes carrying their own key are done once (see idempotency.ts).
+ */
+export async function installCommon(
+  app: FastifyInstance,
+  settings: Settings,
+  options: { db?: Db } = {},
+): Promise<void> {
   // Answers past 1 KB travel compressed; pictures, sound and video are already compressed.
   // Answers up to 64 KB (list pages, items) are compressed in place: handing each to the
   // thread pool cost more waiting than the compressing itself.
@@ -36,11 +45,12 @@ export async function installCommon(app: FastifyInstance, settings: Settings): P
   });
   await app.register(cors, {
     origin: (origin, cb) => cb(null, originAllowed(origin, settings.corsOrigins)),
-    allowedHeaders: ["content-type", "authorization", "userid", "x-harvela-session"],
+    allowedHeaders: ["content-type", "authorization", "userid", "x-harvela-session", IDEMPOTENCY_HEADER],
     methods: ["GET", "POST", "OPTIONS"],
     // Every request carries the access key, so each needs a preflight: the browser keeps
     // the answer as long as it allows (Chromium two hours), not ten minutes.
     maxAge: 7200,
   });
   installErrorHandling(app);
+  if (options.db) installIdempotency(app, options.db);
 }
