@@ -8,6 +8,7 @@ import { chunkGroups } from "./scripts/build/chunks.ts";
 import { iconSubset } from "./scripts/build/icons.ts";
 import { endpointList, launchHtml } from "./scripts/build/html.ts";
 import { precompress } from "./scripts/build/precompress.ts";
+import { installedApp } from "./scripts/build/pwa.ts";
 
 // The screens a user meets first: the start screen, sign-in and the tabs.
 const FIRST_SCREENS = [
@@ -31,6 +32,7 @@ export default defineConfig({
       listed: new Set([...FIRST_SCREENS, ...Object.values(NEXT_SCREENS).flat()]),
     }),
     endpointList(),
+    installedApp(),
     precompress(),
   ],
   resolve: {

@@ -14,6 +14,18 @@ export const LAZY_LIBRARIES: [string, RegExp][] = [
   ["purify", /node_modules[\\/]dompurify[\\/]/],
 ];
 
+/**
+ * The offline store and outbox: the start code asks for them only once the start screen
+ * is left (or a write waits), so they keep a chunk of their own instead of riding with
+ * what the start code loads a moment after the first screen.
+ */
+export const LAZY_APP_MODULES: [string, RegExp][] = [
+  [
+    "offline",
+    /[\\/]src[\\/](offline[\\/](outbox|idb|readStore|personal|updateWatch|copyTime|afterStart)\.ts|platform[\\/]components[\\/](OfflineLine|UpdateBanner)\.vue)/,
+  ],
+];
+
 const ENTRY = "@entry";
 const ROUTER = /[\\/]src[\\/]platform[\\/]navigation\.ts$/;
 // An index that re-exports others: an edge from it says nothing about who uses which part.
@@ -101,6 +113,8 @@ export function chunkGroups(screenRoutes: readonly string[], firstScreens: reado
 
   return [
     ...LAZY_LIBRARIES.map(([n, test]) => ({ name: n, test, priority: 90 })),
+    // Only the modules named: what they import stays where the rest of the app has it.
+    ...LAZY_APP_MODULES.map(([n, test]) => ({ name: n, test, priority: 90, includeDependenciesRecursively: false })),
     {
       name: (id, ctx) => name(id, ctx as ModuleGraph),
       debugName: "screens",

@@ -4,6 +4,7 @@ import { settings } from "@/settings";
 import { api } from "@/utils/api";
 import { useAppStore } from "@/store/app";
 import { useUserStore } from "@/store/user";
+import { startOffline } from "./offline";
 
 const TAB_TEXTS = ["首页", "农场", "咨询", "知识", "我的"];
 
@@ -102,6 +103,7 @@ export function onLaunch() {
   setInitConfig();
   initPushMsg();
   void splashGone.then(initCateList);
+  startOffline();
 }
 
 let launched = false;

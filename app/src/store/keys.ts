@@ -22,4 +22,6 @@ export const STORAGE = {
   videoID: "videoID",
   zuozhe: "zuozhe",
   commandcount: "commandcount",
+  /** Set while writes wait in the outbox: the start loads the outbox only then. */
+  outboxWaiting: "outboxWaiting",
 } as const;

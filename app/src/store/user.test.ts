@@ -15,6 +15,7 @@ vi.mock("@/platform/location", () => ({
 import { secureStore } from "@/platform/secure";
 import { setStorageSync } from "@/platform/storage";
 import { cache } from "@/platform/cache";
+import { network } from "@/offline/network";
 import { installAccountScreens, useUserStore, locationFromAddress, type UserRecord } from "./user";
 import { RENEW_RETRY_MS } from "./user/signIn";
 
@@ -137,6 +138,29 @@ describe("user store", () => {
     expect(s.islogin).toBe(false);
   });
 
+  it("sign-out leaves nothing of the user on the phone: kept answers and the outbox go", async () => {
+    const { keepRead, storedRead } = await import("@/offline/readStore");
+    const { submit, outbox } = await import("@/offline/outbox");
+    const { outboxOverApi } = await import("@/offline/testing");
+    const { keptRead } = await import("@/offline/readPolicy");
+    api.login.mockResolvedValue(answer());
+    const s = useUserStore();
+    await s.login(params);
+    const kept = keptRead("findMyPinlunList", { peopleId: "1465245484767625218" }, "1465245484767625218")!;
+    await keepRead(kept, { code: 200, data: { rows: ["我的评论"] } });
+    network.online = false;
+    try {
+      await outboxOverApi({}, () => "1465245484767625218");
+      await submit({ op: "addPinglun", params: {}, kind: "comment", text: "没发出去的评论" });
+    } finally {
+      network.online = true;
+    }
+    expect(outbox.items).toHaveLength(1);
+    s.logout();
+    await vi.waitFor(async () => expect(await storedRead(kept.key)).toBeNull());
+    await vi.waitFor(() => expect(outbox.items).toEqual([]));
+  });
+
   describe("automatic sign-in", () => {
     it.each([
       ["nothing saved", false, false],
@@ -198,6 +222,66 @@ describe("user store", () => {
       await vi.waitFor(async () => expect(await secureStore.getSession("13800000001")).toBeNull());
     },
   );
+
+  describe("a start without network", () => {
+    async function savedUser() {
+      api.login.mockResolvedValue(
+        answer({ townIds: "430121001000", townNames: "星沙街道", zwids: "1", puCrop: "水稻" }),
+      );
+      await useUserStore().login(params);
+      setActivePinia(createPinia());
+      setStorageSync("launchFlag", true);
+      vi.clearAllMocks();
+      return useUserStore();
+    }
+
+    it.each([
+      ["the phone says it is offline", () => (network.online = false), 0],
+      ["the sign-in gets no answer", () => api.login.mockRejectedValueOnce(undefined), 1],
+    ])(
+      "keeps the saved user and opens the app when %s, then renews the session once online",
+      async (_n, cut, tries) => {
+        const s = await savedUser();
+        cut();
+        try {
+          await s.autoLogin();
+          expect(api.login).toHaveBeenCalledTimes(tries);
+          expect(screens.autoLoginEnded).toHaveBeenCalledWith(true);
+          expect(screens.autoLoginEnded).not.toHaveBeenCalledWith(false);
+          expect(s.islogin).toBe(true);
+          // Screens start at once with the restored user.
+          expect(s.sessionPending()).toBeNull();
+          network.online = true;
+          api.login.mockResolvedValue(answer({}, { session: "s-3" }));
+          window.dispatchEvent(new Event("online"));
+          await vi.waitFor(() => expect(s.session).toBe("s-3"));
+        } finally {
+          network.online = true;
+        }
+      },
+    );
+
+    it("renews the session for the outbox once, however many ask at once", async () => {
+      const s = await savedUser();
+      s.mutations.restUser();
+      api.login.mockResolvedValue(answer({}, { session: "s-4" }));
+      expect(await Promise.all([s.ensureSession(false), s.ensureSession(false)])).toEqual([true, true]);
+      expect(api.login).toHaveBeenCalledTimes(1);
+      expect(await s.ensureSession(false)).toBe(true);
+      expect(api.login).toHaveBeenCalledTimes(1);
+    });
+
+    it("answers the outbox no session, without waiting, once the server refused the renewal", async () => {
+      const s = await savedUser();
+      s.mutations.restUser();
+      api.login.mockResolvedValue({ code: 500, msg: "密码错误", ok: () => false });
+      expect(await s.ensureSession(true)).toBe(false);
+      expect(screens.sessionExpired).toHaveBeenCalledTimes(1);
+      expect(await s.ensureSession(true)).toBe(false);
+      expect(api.login).toHaveBeenCalledTimes(1);
+      expect(screens.sessionExpired).toHaveBeenCalledTimes(1);
+    });
+  });
 
   it("an automatic sign-in holds requests for the restored user until it has answered", async () => {
     api.login.mockResolvedValue(answer());

@@ -38,7 +38,7 @@ export const useUserStore = defineStore("user", () => {
       const restored = session.restore();
       if (!restored) return;
       region.copyRegisteredPlace(restored);
-      // The farm reads the followed towns and crops before the session is renewed.
+      // The farm reads the followed towns and crops before the session is renewed, also when none can be.
       follows.takeFrom(restored);
     },
     saveMeUser: () => session.saveMeUser(),

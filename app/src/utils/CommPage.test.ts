@@ -21,6 +21,10 @@ const store = { islogin: false, userid: "-1" as string | number, checkLogin: vi.
 vi.mock("@/platform", () => platform);
 vi.mock("@/utils/api", () => ({ api }));
 
+import { outboxOverApi } from "@/offline/testing";
+import { network } from "@/offline/network";
+import { outbox } from "@/offline/outbox";
+import { pendingComments } from "@/pages/global/details/pendingWrites";
 import { installAccount } from "./account";
 import {
   ins_dianzan,
@@ -53,11 +57,12 @@ installAccount({
   },
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.clearAllMocks();
   store.islogin = false;
   store.userid = "-1";
   store.checkLogin.mockImplementation(async () => {});
+  await outboxOverApi(api, () => (store.islogin ? String(store.userid) : null));
 });
 const signIn = () => {
   store.islogin = true;
@@ -103,8 +108,18 @@ describe("interactions", () => {
     ],
   ])("%s sends once signed in and answers the new state", async (_n, run, sent, state) => {
     signIn();
-    expect(await run()).toBe(state);
+    expect(await run()).toEqual({ state, pending: false });
+    expect(api.addGuanzhu).toHaveBeenCalledTimes(1);
     expect(api.addGuanzhu).toHaveBeenCalledWith(sent);
+    expect(outbox.items).toEqual([]);
+  });
+
+  it("shows the tap at once as pending, then the state the server answered", async () => {
+    signIn();
+    api.addGuanzhu.mockResolvedValueOnce(answer({ code: 200, data: { state: 0 } }) as never);
+    const shown = vi.fn();
+    expect(await ins_dianzan("5", "标题", false, shown)).toEqual({ state: false, pending: false });
+    expect(shown).toHaveBeenCalledWith({ state: true, pending: true });
   });
 
   it("sends nothing and answers no state when nobody signs in", async () => {
@@ -113,25 +128,54 @@ describe("interactions", () => {
     expect(api.addGuanzhu).not.toHaveBeenCalled();
   });
 
-  it("answers the like state without waiting for a failing server", async () => {
-    signIn();
-    api.addGuanzhu.mockRejectedValueOnce(new Error("offline"));
-    expect(await ins_dianzan("5", "t", true)).toBe(false);
-  });
-
   it.each([
-    ["kept", async () => ({ ok: (): boolean => true, data: { state: 1 } }), true],
-    ["kept as off by the server", async () => ({ ok: (): boolean => true, data: { state: 0 } }), false],
-    ["refused", async () => ({ ok: (): boolean => false, code: 400, msg: "参数 collectionDataTitle 不正确" }), false],
-    ["not reached", async () => Promise.reject(new Error("offline")), false],
-  ])("a favourite shows its new state at once and then the server's (%s)", async (_n, reply, state) => {
+    ["kept", async () => answer({ code: 200, data: { state: 1 } }), true],
+    ["kept as off by the server", async () => answer({ code: 200, data: { state: 0 } }), false],
+    ["refused", async () => answer({ code: 400, msg: "参数 collectionDataTitle 不正确" }), false],
+  ])("a favourite shows its new state at once as pending and then the server's (%s)", async (_n, reply, state) => {
     signIn();
     api.addGuanzhu.mockImplementationOnce(reply as never);
-    const shown: boolean[] = [];
-    vi.spyOn(console, "warn").mockImplementation(() => {});
-    expect(await ins_shoucang("5", "标题", false, (s) => shown.push(s))).toBe(state);
-    expect(shown).toEqual([true]);
+    const shown: unknown[] = [];
+    expect(await ins_shoucang("5", "标题", false, (s) => shown.push(s))).toEqual({ state, pending: false });
+    expect(shown).toEqual([{ state: true, pending: true }]);
     expect(api.addGuanzhu).toHaveBeenCalledWith({ dataId: "5", dataType: 3, collectionDataTitle: "标题" });
+  });
+
+  it("keeps a tap that got no answer in the outbox and answers it as pending", async () => {
+    signIn();
+    api.addGuanzhu.mockRejectedValueOnce(new Error("offline"));
+    expect(await ins_shoucang("5", "t", true)).toEqual({ state: false, pending: true });
+    expect(outbox.items).toMatchObject([{ op: "addGuanzhu", target: "3:5", state: "waiting" }]);
+  });
+
+  it("takes back a tap that never went out when tapped again, sending nothing", async () => {
+    signIn();
+    network.online = false;
+    try {
+      expect(await ins_dianzan("5", "t", false)).toEqual({ state: true, pending: true });
+      expect(await ins_dianzan("5", "t", true)).toEqual({ state: false, pending: false });
+    } finally {
+      network.online = true;
+    }
+    expect(outbox.items).toEqual([]);
+    expect(api.addGuanzhu).not.toHaveBeenCalled();
+  });
+
+  it("keeps a tap whose answer was lost, and sends it again before the next tap", async () => {
+    signIn();
+    api.addGuanzhu.mockRejectedValueOnce(new Error("reset"));
+    expect(await ins_dianzan("5", "t", false)).toEqual({ state: true, pending: true });
+    expect(await ins_dianzan("5", "t", true)).toEqual({ state: false, pending: false });
+    expect(api.addGuanzhu).toHaveBeenCalledTimes(3);
+    expect(outbox.items).toEqual([]);
+  });
+
+  it("puts the marker back and says why when the server refuses", async () => {
+    signIn();
+    api.addGuanzhu.mockResolvedValueOnce(answer({ code: 500, msg: "内容已删除" }) as never);
+    expect(await ins_dianzan("5", "t", false)).toEqual({ state: false, pending: false });
+    expect(platform.toast).toHaveBeenCalledWith("内容已删除");
+    expect(outbox.items).toEqual([]);
   });
 
   it.each([
@@ -186,17 +230,35 @@ describe("posting comments", () => {
   });
 
   it.each([
-    ["a refusal", () => api.addPinglun.mockResolvedValue(answer({ code: 500, msg: "x" }))],
-    ["success without data", () => api.addPinglun.mockResolvedValue(answer({ code: 200 }))],
-    ["data that does not parse", () => api.addPinglun.mockResolvedValue(answer({ code: 200, data: "{oops" }))],
-    ["a transport failure", () => api.addPinglun.mockRejectedValue(new Error("offline"))],
-  ])("shows 回复失败 on %s and changes no list", async (_n, arrange) => {
+    ["a refusal", () => api.addPinglun.mockResolvedValue(answer({ code: 500, msg: "含有不当内容" })), "含有不当内容"],
+    ["success without data", () => api.addPinglun.mockResolvedValue(answer({ code: 200 })), "回复失败"],
+    [
+      "data that does not parse",
+      () => api.addPinglun.mockResolvedValue(answer({ code: 200, data: "{oops" })),
+      "回复失败",
+    ],
+  ])("says why on %s, gives the text back and changes no list", async (_n, arrange, told) => {
     signIn();
     arrange();
     const h = host();
-    expect(await ins_pinglun(h, "5", "好")).toBeNull();
-    expect(platform.toast).toHaveBeenCalledWith("回复失败");
+    expect(await ins_pinglun(h, "5", "好")).toEqual({ refused: told });
+    expect(platform.toast).toHaveBeenCalledWith(told);
     expect(h.fir_comm_list.value).toHaveLength(1);
+    expect(outbox.items).toEqual([]);
+  });
+
+  it("keeps a comment that got no answer in the outbox and says so", async () => {
+    signIn();
+    api.addPinglun.mockRejectedValue(new Error("offline"));
+    const h = host();
+    const r = await ins_pinglun(h, "5", "好", false, { peopleName: "张大田" });
+    expect(r).toMatchObject({ queued: { op: "addPinglun", target: "5", text: "好", state: "waiting" } });
+    expect(platform.toast).toHaveBeenCalledWith("网络异常，已保存，联网后自动发送");
+    expect(h.fir_comm_list.value).toHaveLength(1);
+    expect(pendingComments("42", "5", false)).toMatchObject([
+      { commentContent: "好", peopleName: "张大田", pending: "waiting" },
+    ]);
+    expect(pendingComments("42", "5", true)).toEqual([]);
   });
 
   it("sends nothing when nobody signs in", async () => {
@@ -212,5 +274,8 @@ describe("posting comments", () => {
     api.addPinglun.mockResolvedValueOnce(answer({ code: 200 }));
     expect(await pt_pinglun("9", "答")).toBe(false);
     expect(platform.toast).toHaveBeenLastCalledWith("回复失败");
+    api.addPinglun.mockRejectedValueOnce(new Error("offline"));
+    expect(await pt_pinglun("9", "答")).toBe(true);
+    expect(platform.toast).toHaveBeenLastCalledWith("网络异常，已保存，联网后自动发送");
   });
 });

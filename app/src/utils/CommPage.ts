@@ -13,8 +13,10 @@ import {
 } from "@/platform";
 import { api } from "@/utils/api";
 import { formatDuring } from "@/utils/date";
+import type { OutboxItem } from "@/offline/outbox";
 import { account } from "./account";
 import { postingRecord } from "./commentRecord";
+import { SAVED_OFFLINE, failureMessage } from "./failure";
 
 /** Detail kinds of the detail screen. */
 export const DETAIL = { article: 1, question: 2, expert: 3, dynamic: 4, advice: 5, knowledge: 6 } as const;
@@ -42,6 +44,14 @@ export interface CommentEntry {
   puPost?: string;
   puUnit?: string;
   fieldName?: string;
+  /** A write of this phone not yet taken by the server: waiting to be sent, or refused. */
+  pending?: OutboxItem["state"];
+  /** Why the server refused it. */
+  reason?: string;
+  /** Its place in the outbox. */
+  outboxSeq?: number;
+  /** The like shown is kept on the phone and not yet sent. */
+  likePending?: boolean;
 }
 
 /** What a host screen offers for posting comments. */
@@ -84,6 +94,9 @@ export function useCommPage(comadd?: Ref<{ open: () => void } | null | undefined
   });
 }
 
+// The outbox is not the start screen's: it comes with the first write.
+const outboxModule = () => import("@/offline/outbox");
+
 /** Runs the sign-in check; true when somebody is signed in afterwards. */
 const signedIn = () => account().signedIn();
 
@@ -105,37 +118,59 @@ export async function ins_browse(id: string, title: string): Promise<void> {
   await ckcomm(id, title, INTERACTION.viewed);
 }
 
-/** The new state, or undefined when nobody is signed in (nothing was sent). */
-async function flip(id: string, title: string, kind: number, current: boolean): Promise<boolean | undefined> {
-  if (!(await signedIn())) return undefined;
-  send(id, kind, title);
-  return !current;
+/** Where a like or favourite stands: what the server answered, or a tap kept to be sent (pending). */
+export interface Toggled {
+  state: boolean;
+  pending: boolean;
 }
 
-export const ins_dianzan = (id: string, title: string, current: boolean) => flip(id, title, INTERACTION.like, current);
-export const ins_pl_dianzan = (id: string, current: boolean) => flip(id, "评论点赞", INTERACTION.like, current);
+/** The key under which the outbox knows a like or favourite of an item. */
+export const toggleTarget = (kind: number, id: string) => `${kind}:${id}`;
+
 /**
- * Favours or unfavours an item. `shown` gets the expected state at once; the
- * answer is the state the server answered, the old one when it refused or could
- * not be reached, or undefined when nobody is signed in (nothing was sent).
+ * Likes or favours (or takes back) an item. `shown` gets the expected state at once, as
+ * pending; the answer is the state the server answered, the old state when it refused
+ * (the toast says why), the expected one still pending when it could not be reached (the
+ * outbox sends it later), or undefined when nobody is signed in (nothing was sent).
  */
-export async function ins_shoucang(
+async function toggle(
   id: string,
   title: string,
+  kind: number,
   current: boolean,
-  shown?: (state: boolean) => void,
-): Promise<boolean | undefined> {
+  shown?: (t: Toggled) => void,
+): Promise<Toggled | undefined> {
   if (!(await signedIn())) return undefined;
-  shown?.(!current);
-  try {
-    const res = await api.addGuanzhu({ dataId: id, dataType: INTERACTION.favourite, collectionDataTitle: title });
-    if (res.ok()) return res.data?.state === undefined ? !current : Number(res.data.state) === 1;
-    console.warn("favourite refused", res.msg);
-  } catch (e) {
-    console.warn("addGuanzhu failed", e);
+  const { discard, submit, withdraw } = await outboxModule();
+  const target = toggleTarget(kind, id);
+  // A tap on a like that is still only waiting takes it back: the server's state stands.
+  if (await withdraw((i) => i.op === "addGuanzhu" && i.target === target)) return { state: !current, pending: false };
+  shown?.({ state: !current, pending: true });
+  const outcome = await submit({
+    op: "addGuanzhu",
+    params: { dataId: id, dataType: kind, collectionDataTitle: title },
+    kind: kind === INTERACTION.favourite ? "favourite" : "like",
+    target,
+    text: title,
+  });
+  if ("queued" in outcome) return { state: !current, pending: true };
+  const { answer, item } = outcome;
+  if (answer.ok()) {
+    const state = (answer.data as { state?: unknown } | undefined)?.state;
+    return { state: state === undefined ? !current : Number(state) === 1, pending: false };
   }
-  return current;
+  // Nothing to edit in a like: the refusal is told and given up.
+  await discard(item.seq);
+  toast(failureMessage(answer, "操作失败"));
+  return { state: current, pending: false };
 }
+
+export const ins_dianzan = (id: string, title: string, current: boolean, shown?: (t: Toggled) => void) =>
+  toggle(id, title, INTERACTION.like, current, shown);
+export const ins_pl_dianzan = (id: string, current: boolean, shown?: (t: Toggled) => void) =>
+  toggle(id, "评论点赞", INTERACTION.like, current, shown);
+export const ins_shoucang = (id: string, title: string, current: boolean, shown?: (t: Toggled) => void) =>
+  toggle(id, title, INTERACTION.favourite, current, shown);
 
 /** Tells the server an item was opened; no sign-in needed, the answer is ignored. */
 export function ins_hits(id: string, kind: number): void {
@@ -182,45 +217,75 @@ export function entryFromSaved(saved: Record<string, any>): CommentEntry {
   };
 }
 
+/** What became of a comment: the server took it, it waits in the outbox, or the server refused it (why). */
+export type Posted = { entry: CommentEntry } | { queued: OutboxItem } | { refused: string };
+
+export { SAVED_OFFLINE };
+
+/** Sends a comment or answer through the outbox; the server's saved comment, or why not. */
+async function postComment(
+  dataId: string,
+  text: string,
+  iszj: boolean,
+  who: { peopleName?: string; puIcon?: string } = {},
+): Promise<{ saved: Record<string, any> } | { queued: OutboxItem } | { refused: string }> {
+  const { discard, submit } = await outboxModule();
+  let outcome;
+  try {
+    outcome = await submit({
+      op: "addPinglun",
+      params: postingRecord(dataId, account().userid(), text, iszj) as unknown as Record<string, unknown>,
+      kind: iszj ? "answer" : "comment",
+      target: dataId,
+      text,
+      extra: { peopleName: who.peopleName ?? "", puIcon: who.puIcon ?? "" },
+    });
+  } catch (e) {
+    console.warn("addPinglun not kept", e);
+    return { refused: "回复失败" };
+  }
+  if ("queued" in outcome) return { queued: outcome.queued };
+  const saved = savedComment(outcome.answer);
+  if (saved) return { saved };
+  // Refused now: the text goes back to the user to edit, so the outbox does not keep it.
+  await discard(outcome.item.seq);
+  return { refused: failureMessage(outcome.answer, "回复失败") };
+}
+
 /**
- * Posts a comment, or an expert's answer, and puts it first in the host's
- * list. Success needs ok() and a saved comment in the answer.
+ * Posts a comment, or an expert's answer, and puts it first in the host's list.
+ * Success needs ok() and a saved comment in the answer; without a network the
+ * comment waits in the outbox (the host shows it as pending).
  */
 export async function ins_pinglun(
   host: CommentHost,
   dataId: string,
   text: string,
   iszj = false,
-): Promise<CommentEntry | null> {
+  who?: { peopleName?: string; puIcon?: string },
+): Promise<Posted | null> {
   if (!(await signedIn())) return null;
-  let res;
-  try {
-    res = await api.addPinglun(postingRecord(dataId, account().userid(), text, iszj));
-  } catch (e) {
-    console.warn("addPinglun failed", e);
-    res = null;
+  const r = await postComment(dataId, text, iszj, who);
+  if ("queued" in r) {
+    toast(SAVED_OFFLINE);
+    return r;
   }
-  const saved = savedComment(res);
-  if (!saved) {
-    toast("回复失败");
-    return null;
+  if ("refused" in r) {
+    toast(r.refused);
+    return r;
   }
   toast("回复成功");
-  const entry = entryFromSaved(saved);
+  const entry = entryFromSaved(r.saved);
   const list = iszj ? host.zj_comm_list : host.fir_comm_list;
-  list.value = [entry, ...list.value];
-  return entry;
+  list.value = [entry, ...list.value.filter((e) => e.id !== entry.id)];
+  return { entry };
 }
 
-/** An expert's answer from the workspace; changes no list. */
+/** An expert's answer from the workspace; changes no list. True when it was taken or waits to be sent. */
 export async function pt_pinglun(questionId: string, text: string): Promise<boolean> {
   if (!(await signedIn())) return false;
-  let saved = null;
-  try {
-    saved = savedComment(await api.addPinglun(postingRecord(questionId, account().userid(), text, true)));
-  } catch (e) {
-    console.warn("addPinglun failed", e);
-  }
-  toast(saved ? "回复成功" : "回复失败");
-  return !!saved;
+  const r = await postComment(questionId, text, true);
+  if ("queued" in r) toast(SAVED_OFFLINE);
+  else toast("saved" in r ? "回复成功" : "回复失败");
+  return !("refused" in r);
 }

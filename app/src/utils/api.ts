@@ -9,6 +9,9 @@ import {
 } from "@harvela/common";
 import { settings } from "@/settings";
 import { uploadFile } from "@/platform/upload";
+import { KEYED_WRITES, WRITE_KEY_HEADER, newWriteKey } from "@/offline/keys";
+import { keptRead } from "@/offline/readPolicy";
+import { readThrough } from "@/offline/reads";
 import { RequestClient, checkResult, type Identity, type Params, type Result, type Transport } from "./request";
 
 export type { Result, Params } from "./request";
@@ -74,11 +77,16 @@ export type Catalogue = {
   findZhishiOneLevel(): Promise<Result>;
   uploadfile(
     formData: ParamsFor<"uploadfile">,
-    filePath: string,
+    filePath: string | Blob,
     index: number,
     onProgress?: (percent: number) => void,
+    /** The write's own key, when it is tried again (the outbox); a new one otherwise. */
+    writeKey?: string,
   ): Promise<UploadResult>;
 };
+
+/** Sends a write under a key made once for it, so that trying again never does it twice. */
+export type KeyedWrite = <K extends OperationName>(name: K, params: ParamsFor<K>, writeKey: string) => Answer<K>;
 
 /** The signed-in user as the three self-building operations need it. */
 export interface CatalogueUser {
@@ -105,25 +113,32 @@ const FOR_NOBODY: ReadonlySet<OperationName> = new Set<OperationName>([
 export interface CatalogueDeps {
   identity: () => Identity;
   user: () => CatalogueUser;
+  /** The screen asking: it is told when what it shows comes from the phone's stored copies. */
+  page?: () => number | undefined;
 }
 
 export function createCatalogue(
   deps: CatalogueDeps,
   client?: RequestClient,
-): { api: Catalogue; client: RequestClient } {
+): { api: Catalogue; client: RequestClient; write: KeyedWrite } {
   const http = client ?? new RequestClient(deps.identity);
   http.setConfig((c) => ({ ...c, baseURL: settings.baseUrl }));
   http.interceptors.request(null);
   // Every operation completes with the parsed body; a transport failure carries nothing.
   http.interceptors.response((answer) => answer?.data);
 
-  const call = (name: OperationName, params?: object, pathSuffix = "") => {
+  const call = (name: OperationName, params?: object, pathSuffix = "", writeKey?: string) => {
     const def = OPERATIONS[name];
     const data: Params = { ...(params ?? {}) };
     if (def.server !== "app") data.goto = def.server;
     const path = def.path + pathSuffix;
     const options = { forNobody: FOR_NOBODY.has(name) };
-    return def.method === "GET" ? http.get(path, data, options) : http.form(path, data, options);
+    if (def.method !== "GET" && KEYED_WRITES.has(name)) {
+      return http.form(path, data, { ...options, header: { [WRITE_KEY_HEADER]: writeKey ?? newWriteKey() } });
+    }
+    const send = () => (def.method === "GET" ? http.get(path, data, options) : http.form(path, data, options));
+    const kept = keptRead(name, (params ?? {}) as Params, deps.identity().userid, pathSuffix);
+    return kept ? readThrough(kept, send, deps.page?.()) : send();
   };
 
   const api = {} as Catalogue;
@@ -144,8 +159,8 @@ export function createCatalogue(
   };
   api.findUserTypes = () => call("findUserTypes", { userId: deps.user().userid });
   api.findZhishiOneLevel = () => call("findZhishiOneLevel", { leaf: 0 });
-  api.uploadfile = async (formData, filePath, index, onProgress) => {
-    const header: Record<string, string> = {};
+  api.uploadfile = async (formData, filePath, index, onProgress, writeKey) => {
+    const header: Record<string, string> = { [WRITE_KEY_HEADER]: writeKey ?? newWriteKey() };
     await deps.identity().renewing;
     const { session } = deps.identity();
     // Uploads carry the session: the server refuses anonymous files.
@@ -160,10 +175,12 @@ export function createCatalogue(
     });
     return { data: res.data, statusCode: res.statusCode, index };
   };
-  return { api, client: http };
+  const write = ((name: OperationName, params: object, writeKey: string) =>
+    call(name, params, "", writeKey)) as unknown as KeyedWrite;
+  return { api, client: http, write };
 }
 
-let instance: { api: Catalogue; client: RequestClient } | null = null;
+let instance: ReturnType<typeof createCatalogue> | null = null;
 
 /** Created once at start (main.ts); every screen reaches the same catalogue. */
 export function installCatalogue(deps: CatalogueDeps) {
@@ -177,6 +194,11 @@ export const api: Catalogue = new Proxy({} as Catalogue, {
     return (instance.api as unknown as Record<string, unknown>)[prop];
   },
 });
+
+export const sendWrite: KeyedWrite = (name, params, writeKey) => {
+  if (!instance) throw new Error("catalogue used before start");
+  return instance.write(name, params, writeKey);
+};
 
 export function requestClient(): RequestClient {
   if (!instance) throw new Error("catalogue used before start");

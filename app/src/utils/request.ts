@@ -35,7 +35,7 @@ export interface RequestRecord {
 }
 
 /** How one call of `get`, `post`, `form` or `delete` is sent beyond its path and parameters. */
-export type RequestOptions = Pick<RequestRecord, "forNobody">;
+export type RequestOptions = Pick<RequestRecord, "forNobody" | "header">;
 
 /** What the platform's HTTP layer answers. */
 export interface PlatformAnswer {
@@ -321,8 +321,8 @@ export class RequestClient {
       url: path,
       data: params,
       method: "POST",
-      header: { "content-type": "application/x-www-form-urlencoded" },
       ...options,
+      header: { "content-type": "application/x-www-form-urlencoded", ...options?.header },
     }).then((b) => checkResult<T>(b));
   }
   delete<T = any>(path: string, params?: Params, options?: RequestOptions): Promise<Result<T>> {

@@ -110,21 +110,61 @@ describe("detail screen", () => {
 
   it.each([
     [true, "4"],
-    [false, "2"],
+    // The server says "not liked", as it was: nothing moves.
+    [false, "3"],
   ])("moves the like count with the state that came back (%s)", async (state, shown) => {
-    comm.ins_dianzan.mockResolvedValue(state);
+    comm.ins_dianzan.mockResolvedValue({ state, pending: false });
     const w = await open();
     await w.find(".details__thumb").trigger("click");
     await flushPromises();
     expect(counts(w)).toMatch(new RegExp(`${shown}$`));
     expect(w.find(".details__thumb--on").exists()).toBe(state);
+    expect(w.find(".details__mark--pending").exists()).toBe(false);
+    w.unmount();
+  });
+
+  it("shows a like kept for later as pending, and as the server's once it answers", async () => {
+    let answer!: (t: { state: boolean; pending: boolean }) => void;
+    comm.ins_dianzan.mockImplementation(async (_id, _title, _on, shown) => {
+      shown({ state: true, pending: true });
+      return new Promise((r) => (answer = r));
+    });
+    const w = await open();
+    await w.find(".details__thumb").trigger("click");
+    await flushPromises();
+    expect(w.find(".details__mark--pending").text()).toContain("待发送");
+    expect(counts(w)).toMatch(/4$/);
+    answer({ state: true, pending: false });
+    await flushPromises();
+    expect(w.find(".details__mark--pending").exists()).toBe(false);
+    expect(w.find(".details__thumb--on").exists()).toBe(true);
+    w.unmount();
+  });
+
+  it.each([
+    ["kept for later: the text stays with the notice", { queued: { seq: 1 } }, true, true],
+    ["refused: the text stays to be edited", { refused: "含有不当内容" }, true, false],
+    ["taken: the sheet closes empty", { entry: { id: "9" } }, false, false],
+  ])("a comment %s", async (_n, outcome, keeps, notice) => {
+    user.value.islogin = true;
+    user.value.userid = "42";
+    comm.ins_pinglun.mockResolvedValue(outcome);
+    const w = await open();
+    await w.find(".details__pen").trigger("click");
+    await flushPromises();
+    await w.find(".details__sheet textarea").setValue("稻瘟病怎么治");
+    await w.find(".details__send").trigger("click");
+    await flushPromises();
+    expect((w.find(".details__sheet textarea").element as HTMLTextAreaElement).value).toBe(keeps ? "稻瘟病怎么治" : "");
+    expect(w.find(".details__saved").exists()).toBe(notice);
+    if (notice) expect(w.find(".details__saved").text()).toBe("网络异常，已保存，联网后自动发送");
     w.unmount();
   });
 
   it("the star moves at once and then shows what the server answered", async () => {
-    let answer!: (state: boolean) => void;
-    comm.ins_shoucang.mockImplementation(async (_id, _title, _on, shown: (s: boolean) => void) => {
-      shown(true);
+    let answer!: (t: { state: boolean; pending: boolean }) => void;
+    comm.ins_shoucang.mockImplementation(async (_id, _title, _on, shown) => {
+      shown({ state: true, pending: true });
       return new Promise((r) => (answer = r));
     });
     const w = await open();
@@ -132,7 +172,7 @@ describe("detail screen", () => {
     await flushPromises();
     expect(w.find(".details__star--on").exists()).toBe(true);
     expect(counts(w)).toContain(" 2 ");
-    answer(false);
+    answer({ state: false, pending: false });
     await flushPromises();
     expect(w.find(".details__star--on").exists()).toBe(false);
     expect(counts(w)).toContain(" 1 ");
@@ -140,7 +180,11 @@ describe("detail screen", () => {
   });
 
   it.each([
-    ["an article that failed to load", "1", () => api.findContentDetail.mockRejectedValue(new Error("offline"))],
+    [
+      "an article the server failed on",
+      "1",
+      () => api.findContentDetail.mockRejectedValue({ ok: () => false, code: 500, msg: "服务器内部错误" }),
+    ],
     ["a deleted article", "1", () => api.findContentDetail.mockResolvedValue({ ok: () => false, code: 500 })],
     ["a question not found", "2", () => api.findZixunContentDetail.mockResolvedValue(ok({ rows: [], total: 0 }))],
   ])("%s shows one empty state and counts nothing", async (_name, kind, answer) => {
@@ -153,6 +197,16 @@ describe("detail screen", () => {
     expect(w.find(".details__counts").exists()).toBe(false);
     expect(w.find(".details__bar").exists()).toBe(false);
     expect(w.text()).not.toContain("暂无评论");
+    w.unmount();
+  });
+
+  it("says an item that got no answer and has no kept copy is not on the phone, rather than inviting a first comment", async () => {
+    api.findContentDetail.mockRejectedValue(undefined);
+    api.findContentDetailHuifu.mockRejectedValue(undefined);
+    const w = await open();
+    expect(comm.ins_hits).not.toHaveBeenCalled();
+    expect(w.find(".details__unreachable").text()).toBe("网络异常，这条内容还没有保存在手机上，联网后再看");
+    expect(w.text()).not.toContain("抢沙发");
     w.unmount();
   });
 

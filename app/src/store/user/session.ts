@@ -64,6 +64,11 @@ export function createSession() {
     cache.delete(CACHE.userInfo);
     cache.delete(CACHE.userId);
     void secureStore.remove();
+    // Nothing of the user stays on the phone: kept answers, pictures, the outbox.
+    import("@/offline/personal").then(
+      (m) => m.clearPersonal(),
+      (e) => console.warn("personal data not cleared", e),
+    );
   }
 
   return { user, islogin, userid, session, knownUser, signIn, restore, forget, updateUser, saveMeUser, signOut };

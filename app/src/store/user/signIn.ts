@@ -1,6 +1,7 @@
 import type { LoginData, LoginParams } from "@harvela/common";
 import { secureStore } from "@/platform/secure";
 import { getStorageSync } from "@/platform/storage";
+import { network, whenOnline } from "@/offline/network";
 import { api, type Result } from "@/utils/api";
 import { STORAGE } from "../keys";
 import { userFromLogin, type UserRecord } from "./records";
@@ -22,6 +23,9 @@ export interface SignInDeps {
 export const RENEW_RETRY_MS = 5000;
 
 type Renewal = "renewed" | "refused" | "unreachable" | "nothing";
+
+/** A server's answer (a refusal), as opposed to a call that got none. */
+const isAnswer = (e: unknown) => !!e && typeof e === "object" && "code" in e;
 
 /** The sign-in actions: sign in, again at start, check, resume on a deep start and sign out. */
 export function createSignIn({ session, applyLogin, restUser, forgetRestored }: SignInDeps) {
@@ -89,6 +93,16 @@ export function createSignIn({ session, applyLogin, restUser, forgetRestored }: 
     return res;
   }
 
+  /** The saved user goes on with no renewed session for now; it is renewed once the network is back. */
+  function goOnOffline(u: UserRecord) {
+    owed = true;
+    lastTry = Date.now();
+    renewWhenOnline();
+    gate.open();
+    accountScreens().showAccountTabs(u.puLevel, u._id, true);
+    accountScreens().autoLoginEnded(true);
+  }
+
   async function autoLogin() {
     const saved = await savedSignIn();
     if (!saved || !launchFlag()) {
@@ -96,14 +110,17 @@ export function createSignIn({ session, applyLogin, restUser, forgetRestored }: 
       return;
     }
     restUser();
+    carrySaved(saved);
+    if (!network.online) return goOnOffline(saved.user);
     // Nothing goes out for the restored user until the sign-in has answered.
     gate.close();
     accountScreens().autoLoginStarted();
-    carrySaved(saved);
     let success = true;
     try {
       await login(again(saved.user, saved.password));
-    } catch {
+    } catch (e) {
+      // No answer at all is no reason to sign the user out.
+      if (!isAnswer(e)) return goOnOffline(saved.user);
       success = false;
       gate.expire();
     }
@@ -148,21 +165,43 @@ export function createSignIn({ session, applyLogin, restUser, forgetRestored }: 
     return "renewed";
   }
 
-  /** Runs a renewal behind the gate and settles the gate by its outcome. */
-  function renewBehindGate(): Promise<void> {
+  let inFlight: Promise<Renewal> | null = null;
+  /** Runs a renewal (one at a time) behind the gate and settles the gate by its outcome. */
+  function startRenewal(): Promise<Renewal> {
     gate.close();
-    const waiting = gate.requests()!;
+    if (inFlight) return inFlight;
     const started = epoch;
-    void renew().then(
-      (outcome) => settle(outcome, started),
-      () => settle("unreachable", started),
-    );
-    return waiting;
+    inFlight = renew()
+      .catch((): Renewal => "unreachable")
+      .then((outcome) => {
+        inFlight = null;
+        settle(outcome, started);
+        return outcome;
+      });
+    return inFlight;
+  }
+
+  function renewBehindGate(): Promise<void> {
+    void startRenewal();
+    return gate.requests()!;
+  }
+
+  let watching = false;
+  /** A session owed for want of a network is renewed as soon as the phone is online again. */
+  function renewWhenOnline() {
+    if (watching) return;
+    watching = true;
+    const stop = whenOnline(() => {
+      stop();
+      watching = false;
+      if (owed && session.user.value) void renewBehindGate();
+    });
   }
 
   function settle(outcome: Renewal, started: number) {
     if (started !== epoch) return;
     owed = outcome === "unreachable";
+    if (owed) renewWhenOnline();
     if (outcome === "refused") {
       // Password changed elsewhere or account closed: once, the message and the login screen.
       session.session.value = null;
@@ -186,6 +225,12 @@ export function createSignIn({ session, applyLogin, restUser, forgetRestored }: 
     const u = session.knownUser.value;
     if (!u || !u._id || !u.username) return Promise.resolve();
     restUser();
+    if (!network.online) {
+      // No network: the screen starts with the restored user at once.
+      owed = true;
+      renewWhenOnline();
+      return Promise.resolve();
+    }
     return renewBehindGate();
   }
 
@@ -208,9 +253,23 @@ export function createSignIn({ session, applyLogin, restUser, forgetRestored }: 
 
   function renewIfOwed(): Promise<void> | null {
     // Also with a session carried from the last run: it is not known to hold until renewed.
-    if (!owed || !session.user.value) return null;
+    if (!owed || !session.user.value || !network.online) return null;
     if (Date.now() - lastTry < RENEW_RETRY_MS) return null;
     return renewBehindGate();
+  }
+
+  /**
+   * For the outbox and screens reading afresh: a session to send with, renewed first when it is owed or the server
+   * refused the last one (`again`); true once there is one. Never waits on a refused renewal.
+   */
+  async function ensureSession(again: boolean): Promise<boolean> {
+    if (!session.user.value) return false;
+    // Refused: nothing goes for that user until somebody signs in again.
+    if (gate.requests() && !gate.renewal()) return false;
+    if (again) session.session.value = null;
+    if (!again && !owed && !inFlight && session.session.value) return true;
+    if (!network.online) return false;
+    return (await startRenewal()) === "renewed" && !!session.session.value;
   }
 
   function logout() {
@@ -221,5 +280,5 @@ export function createSignIn({ session, applyLogin, restUser, forgetRestored }: 
     accountScreens().signedOut();
   }
 
-  return { login, autoLogin, checkLogin, resumeSession, sessionPending, requestHold, logout };
+  return { login, autoLogin, checkLogin, resumeSession, sessionPending, requestHold, ensureSession, logout };
 }

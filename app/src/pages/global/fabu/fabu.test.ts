@@ -1,4 +1,7 @@
+import { File as NodeFile } from "node:buffer";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { network } from "@/offline/network";
+import { outbox } from "@/offline/outbox";
 import { flushPromises, type VueWrapper } from "@vue/test-utils";
 import {
   answer,
@@ -50,9 +53,12 @@ async function pickPictures(w: VueWrapper, ...names: string[]) {
   await flushPromises();
 }
 
-const send = async (w: VueWrapper) => {
+/** Taps send and waits for what the screen says (the outbox writes to IndexedDB first). */
+const send = async (w: VueWrapper, says = true) => {
+  const before = p.toast.mock.calls.length;
   await w.find(".fabu__send").trigger("click");
   await flushPromises();
+  if (says) await vi.waitFor(() => expect(p.toast.mock.calls.length).toBeGreaterThan(before));
 };
 
 describe("publish screen", () => {
@@ -76,18 +82,45 @@ describe("publish screen", () => {
     const w = await question();
     await pickPictures(w, "leaf.jpg");
     expect(w.text()).toContain("上传中");
-    await send(w);
+    await send(w, false);
     expect(api.saveContent).not.toHaveBeenCalled();
     expect(p.showLoading).toHaveBeenCalled();
     upload.resolve(stored("http://files/cms/a.jpg", api.uploadfile.mock.calls[0][2]));
-    await flushPromises();
-    expect(api.saveContent).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(api.saveContent).toHaveBeenCalledOnce());
     expect(api.saveContent.mock.calls[0][0]).toMatchObject({
       imgUrl: "http://files/cms/a.jpg",
       queId: "21",
       zjids: ";",
       contentAddress: "湖南省长沙市长沙县",
     });
+  });
+
+  it("without a network keeps the question with its picture in the outbox, and says so", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    network.online = false;
+    try {
+      const w = await question("玉米叶上有黄斑");
+      // The store keeps the picture itself: the test's IndexedDB clones Node's own files.
+      p.chooseImage.mockResolvedValueOnce({
+        tempFiles: [new NodeFile([new Uint8Array(10)], "leaf.jpg", { type: "image/jpeg" })],
+        tempFilePaths: [],
+      });
+      await w.find(".media-grid__add").trigger("click");
+      await flushPromises();
+      expect(api.uploadfile).not.toHaveBeenCalled();
+      expect(w.text()).toContain("待上传");
+      await send(w);
+      expect(toasts()).toContain("网络异常，已保存，联网后自动发送");
+      expect(outbox.items).toMatchObject([
+        { op: "saveContent", kind: "question", text: "玉米叶上有黄斑", params: { imgUrl: "outbox-file:0" } },
+      ]);
+      expect(outbox.items[0].files).toHaveLength(1);
+      expect(api.saveContent).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1000);
+      expect(p.navigateBack).toHaveBeenCalledOnce();
+    } finally {
+      network.online = true;
+    }
   });
 
   it("refuses to send while a file failed to upload", async () => {
@@ -126,8 +159,9 @@ describe("publish screen", () => {
     api.saveDynamic.mockReturnValue(reply.promise);
     const w = await openScreen(Fabu, { _type: "0" });
     await w.find("textarea").setValue("今天插秧");
-    await send(w);
-    await send(w);
+    await send(w, false);
+    await send(w, false);
+    await vi.waitFor(() => expect(api.saveDynamic).toHaveBeenCalled());
     expect(api.saveDynamic).toHaveBeenCalledOnce();
     expect(w.find(".fabu__send").attributes("disabled")).toBeDefined();
     reply.resolve(answer({ code: 200 }));

@@ -7,12 +7,15 @@ export interface MediaEntry {
   url: string;
   /** Server address of the video. */
   vurl?: string;
-  status: "uploading" | "success" | "failed";
+  /** "waiting": no network to upload it; it goes with the post, from the outbox. */
+  status: "uploading" | "success" | "failed" | "waiting";
   message: string;
   /** Per cent sent, while uploading. */
   progress?: number;
   /** What the phone shows while the file is its own: the picture, or the video itself. */
   preview?: string;
+  /** The picture as it will be uploaded, while it waits for the network. */
+  blob?: Blob;
 }
 
 /** Folder of a post's files: "/cms/content/editor/" and the day as YYYYMMDD. */
@@ -34,12 +37,24 @@ export function readUploadReply(body: string | undefined, isVideo: boolean): Upl
   return { url: answer.address };
 }
 
-/** The cover of the video, then every picture, joined with ";"; only files the server holds. */
-export function joinedFiles(videos: MediaEntry[], pictures: MediaEntry[]): string {
+/**
+ * The cover of the video, then every picture, joined with ";": files the server holds, and
+ * pictures waiting for the network under the mark `markOf` gives them (the outbox puts
+ * their addresses in once it has uploaded them).
+ */
+export function joinedFiles(
+  videos: MediaEntry[],
+  pictures: MediaEntry[],
+  markOf: (e: MediaEntry) => string | null = () => null,
+): string {
   return [...videos, ...pictures]
-    .filter((e) => e.status === "success" && e.url)
-    .map((e) => e.url)
+    .map((e) => (e.status === "success" && e.url ? e.url : e.status === "waiting" ? markOf(e) : null))
+    .filter((address): address is string => !!address)
     .join(";");
+}
+
+export function waitingUploads(...lists: MediaEntry[][]): MediaEntry[] {
+  return lists.flat().filter((e) => e.status === "waiting" && e.blob);
 }
 
 export function videoAddress(videos: MediaEntry[]): string {

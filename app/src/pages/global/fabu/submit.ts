@@ -15,6 +15,8 @@ export interface PublishDraft {
   videolist: MediaEntry[];
   location: { clon?: number | string; clat?: number | string; address?: string } | null | undefined;
   userid: string;
+  /** The mark a picture waiting for the network stands under in the file list. */
+  markOf?: (e: MediaEntry) => string | null;
 }
 
 export const NO_TYPE = -1;
@@ -32,9 +34,9 @@ export type PublishRequest =
 
 const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 
-/** The operation and its fields; files still uploading or failed are never sent. */
+/** The operation and its fields; files still uploading or failed are never sent, waiting ones by their mark. */
 export function publishRequest(d: PublishDraft): PublishRequest {
-  const files = joinedFiles(d.videolist, d.imglist);
+  const files = joinedFiles(d.videolist, d.imglist, d.markOf);
   const place = {
     contentLon: text(d.location?.clon),
     contentLat: text(d.location?.clat),

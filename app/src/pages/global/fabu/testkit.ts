@@ -6,6 +6,7 @@ import { flushPromises, mount } from "@vue/test-utils";
 import { defineComponent, h, reactive, type Component } from "vue";
 import Vant from "vant";
 import { vi } from "vitest";
+import { outboxOverApi } from "@/offline/testing";
 
 type Hook = (...args: any[]) => unknown;
 const hooks: Record<"load" | "show", Hook[]> = { load: [], show: [] };
@@ -81,8 +82,9 @@ export const PickerStub = defineComponent({
   },
 });
 
-export function resetKit() {
+export async function resetKit() {
   vi.clearAllMocks();
+  await outboxOverApi(api, () => (userStore.islogin ? String(userStore.userid) : null));
   hooks.load = [];
   hooks.show = [];
   pagesBelow.length = 0;

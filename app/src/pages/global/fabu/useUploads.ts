@@ -1,6 +1,7 @@
 import { ref, type Ref } from "vue";
 import { registerLocalFile, releaseLocalFile } from "@/platform/media";
 import { api } from "@/utils/api";
+import { network } from "@/offline/network";
 import { readUploadReply, uploadPathFor, type MediaEntry } from "./files";
 import { shrinkPicture } from "./shrink";
 
@@ -16,8 +17,23 @@ export function useUploads(kind: "picture" | "video") {
 
   const entryOf = (key: number) => list.value.find((e) => e.key === key);
 
+  /** No network: a picture waits and goes up with the post; a video cannot wait. */
+  function noNetwork(key: number, body: Blob) {
+    const e = entryOf(key);
+    if (!e) return;
+    if (kind === "picture") {
+      e.status = "waiting";
+      e.message = "待上传";
+      e.blob = body;
+    } else {
+      e.status = "failed";
+      e.message = "上传失败";
+    }
+  }
+
   async function send(key: number, file: Blob): Promise<void> {
     const body = kind === "picture" ? await shrinkPicture(file) : file;
+    if (!network.online) return noNetwork(key, body);
     const path = registerLocalFile(body);
     const form = { uploadPath: uploadPathFor(new Date()), rename: "true", appId: "true" };
     try {
@@ -40,11 +56,7 @@ export function useUploads(kind: "picture" | "video") {
       e.message = "";
     } catch (err) {
       console.warn("upload failed", err);
-      const e = entryOf(key);
-      if (e) {
-        e.status = "failed";
-        e.message = "上传失败";
-      }
+      noNetwork(key, body);
     } finally {
       releaseLocalFile(path);
     }

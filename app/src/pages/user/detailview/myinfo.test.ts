@@ -21,6 +21,8 @@ vi.mock("@/utils/api", () => ({ api }));
 const store = vi.hoisted(() => ({ value: null as any }));
 vi.mock("@/store/user", () => ({ useUserStore: () => store.value }));
 
+import { outbox } from "@/offline/outbox";
+import { outboxOverApi } from "@/offline/testing";
 import Myinfo from "./myinfo.vue";
 
 const answer = (code: number, msg = "") => ({ code, msg, ok: () => code === 200 });
@@ -67,9 +69,10 @@ async function open() {
   return w;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.clearAllMocks();
   hooks.load.length = 0;
+  await outboxOverApi(api, () => "1000000000000000001");
   api.findIndexListToFenlei.mockResolvedValue({ ...answer(200), data: [] });
 });
 
@@ -114,15 +117,22 @@ describe("profile editing", () => {
     expect(p.toast).toHaveBeenLastCalledWith("修改成功！");
   });
 
-  it("keeps the crops when the network fails, and rebuilds them in chosen order once saved", async () => {
+  it("shows a change that got no answer at once and keeps it in the outbox", async () => {
     const s = signedIn();
     const vm = (await open()).vm as any;
     api.updateUserinfo.mockRejectedValueOnce(new Error("offline"));
     await vm.conmitFenlei(["3", "2"], ["辣椒", "油菜"]);
-    expect(s.user.puCrop).toBe("水稻");
-    expect(vm.userInfo.disfenlei).toBe("水稻");
-    expect(p.toast).toHaveBeenCalledWith("网络异常，请稍后重试");
+    expect(s.user.puCrop).toBe("辣椒,油菜");
+    expect(vm.userInfo.disfenlei).toBe("辣椒,油菜");
+    expect(p.toast).toHaveBeenCalledWith("网络异常，已保存，联网后自动发送");
+    expect(outbox.items).toMatchObject([
+      { op: "updateUserinfo", kind: "profile", text: "关注作物：辣椒,油菜", state: "waiting" },
+    ]);
+  });
 
+  it("rebuilds the crops in chosen order once saved", async () => {
+    const s = signedIn();
+    const vm = (await open()).vm as any;
     api.updateUserinfo.mockResolvedValueOnce(answer(200));
     await vm.conmitFenlei(["3", "2"], ["辣椒", "油菜"]);
     expect(api.updateUserinfo).toHaveBeenLastCalledWith({ peopleId: s.user._id, zwids: "3,2", puCrop: "辣椒,油菜" });

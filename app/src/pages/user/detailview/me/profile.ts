@@ -5,26 +5,66 @@ import { townsOfCounty } from "@harvela/common/regions";
 import { compressImage, registerLocalFile, toast } from "@/platform";
 import type { UserRecord } from "@/store/user";
 import { api } from "@/utils/api";
-import { failureMessage } from "@/utils/failure";
+import { SAVED_OFFLINE, failureMessage } from "@/utils/failure";
+import { discard, submit } from "@/offline/outbox";
 
 export const SAVED = "修改成功！";
 export const AVATAR_FOLDER = "/cms/content/editor";
 
-/** Sends the changed fields; true when the server took them, else a toast says why. */
-export async function sendProfile(user: UserRecord, changes: Record<string, string>): Promise<boolean> {
+/** What the outbox lists for a change of the profile. */
+function changeText(changes: Record<string, string>): string {
+  if ("peopleName" in changes) return `昵称：${changes.peopleName}`;
+  if ("puIcon" in changes) return "头像";
+  if ("puCrop" in changes) return `关注作物：${changes.puCrop || "无"}`;
+  if ("townNames" in changes) return `关注乡镇：${changes.townNames || "无"}`;
+  if ("countyName" in changes) return `所在地区：${changes.countyName}`;
+  return "个人信息";
+}
+
+/**
+ * Sends the changed fields (through the outbox, with a picture that found no network):
+ * "sent" when the server took them, "queued" when they wait for the network (a toast
+ * says so), false when refused (a toast says why).
+ */
+export async function sendProfile(
+  user: UserRecord,
+  changes: Record<string, string>,
+  files: { mark: string; blob: Blob; folder: string }[] = [],
+): Promise<"sent" | "queued" | false> {
+  let outcome;
   try {
-    const res = await api.updateUserinfo({ peopleId: user._id, ...changes });
-    if (res.ok()) return true;
-    toast(failureMessage(res, "修改失败"));
+    outcome = await submit({
+      op: "updateUserinfo",
+      params: { peopleId: user._id, ...changes },
+      files,
+      kind: "profile",
+      text: changeText(changes),
+    });
   } catch (e) {
-    console.warn("updateUserinfo failed", e);
-    toast(failureMessage(e, "修改失败"));
+    console.warn("updateUserinfo not kept", e);
+    toast("修改失败");
+    return false;
   }
+  if ("queued" in outcome) {
+    if (outcome.queued.state !== "refused") {
+      toast(SAVED_OFFLINE);
+      return "queued";
+    }
+    await discard(outcome.queued.seq);
+    toast(outcome.queued.reason || "修改失败");
+    return false;
+  }
+  if (outcome.answer.ok()) return "sent";
+  await discard(outcome.item.seq);
+  toast(failureMessage(outcome.answer, "修改失败"));
   return false;
 }
 
-/** Uploads a picked picture, made smaller first; the stored address, or null (a toast has said why). */
-export async function uploadAvatar(file: Blob): Promise<string | null> {
+/**
+ * Uploads a picked picture, made smaller first: the stored address; the picture itself
+ * when no answer came (it can wait in the outbox); or null when refused (a toast said why).
+ */
+export async function uploadAvatar(file: Blob): Promise<{ address: string } | { offline: Blob } | null> {
   let small: Blob = file;
   try {
     small = await compressImage(file, { maxSide: 640, quality: 0.8 });
@@ -36,11 +76,11 @@ export async function uploadAvatar(file: Blob): Promise<string | null> {
   try {
     const res = await api.uploadfile({ uploadPath: AVATAR_FOLDER, rename: "true", appId: "true" }, path, 0);
     const answer = readUploadAnswer(res.data);
-    if (answer.stored) return answer.address;
+    if (answer.stored) return { address: answer.address };
     toast(answer.msg || "头像上传失败");
   } catch (e) {
     console.warn("avatar upload failed", e);
-    toast("头像上传失败");
+    return { offline: small };
   }
   return null;
 }
