@@ -92,7 +92,14 @@ export async function lighthouseSection(ctx: BenchContext): Promise<void> {
     const context = driver.contexts()[0];
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    const clearCache = async () => void (await cdp.send("Network.clearBrowserCache"));
+    // A cold load: the service worker and its caches go too (the signed-in user stays).
+    const clearCache = async () => {
+      await cdp.send("Storage.clearDataForOrigin", {
+        origin: new URL(web).origin,
+        storageTypes: "service_workers,cache_storage",
+      });
+      await cdp.send("Network.clearBrowserCache");
+    };
 
     const tBlank = await runs(chrome.port, blank.url, false, clearCache);
     const first = await runs(chrome.port, `${web}/`, false, clearCache);
