@@ -109,10 +109,10 @@ test("a signed-in farmer reloads the farm tab, 我的, 知识 and a content deta
   await app.expectRoute("pages/global/details");
   const star = page.getByRole("button", { name: "收藏" });
   await star.tap();
-  await expect(star).toHaveClass(/details__star--on/);
+  await expect(star.locator(".details__star")).toHaveClass(/details__star--on/);
   await page.reload();
   await expect(page.locator(".details__title")).not.toBeEmpty();
-  await expect(star).toHaveClass(/details__star--on/);
+  await expect(star.locator(".details__star")).toHaveClass(/details__star--on/);
   await app.shot("reload-detail");
   expect(seen).toMatchObject({ signIns: 1, early: [], refused: [] });
 

@@ -1,4 +1,7 @@
 /** Sign-out and account closure: nothing of the user stays on the phone. */
+import { cache } from "@/platform/cache";
+import { CACHE } from "@/store/keys";
+import { forgetAll } from "./forget";
 import { PICTURE_CACHE } from "./cacheNames";
 import { clearOutbox } from "./outbox";
 import { clearReads } from "./readStore";
@@ -15,5 +18,9 @@ export async function clearKeptReads(): Promise<void> {
 }
 
 export async function clearPersonal(): Promise<void> {
+  // The chat keeps its own unsent messages and each room's last messages.
+  forgetAll();
+  cache.deleteStartingWith(`${CACHE.chatOutbox}:`);
+  cache.deleteStartingWith(`${CACHE.chatRoom}:`);
   await Promise.all([clearKeptReads(), clearOutbox().catch((e) => console.warn("outbox not cleared", e))]);
 }

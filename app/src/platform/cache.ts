@@ -53,6 +53,18 @@ export const cache = {
     removeStorageSync(PREFIX + key);
   },
 
+  /** The keys kept under `prefix`. */
+  keys(prefix: string): string[] {
+    return storageKeys()
+      .filter((k) => k.startsWith(PREFIX + prefix))
+      .map((k) => k.slice(PREFIX.length));
+  },
+
+  /** Forgets every entry whose key starts with `prefix`. */
+  deleteStartingWith(prefix: string): void {
+    for (const k of storageKeys()) if (k.startsWith(PREFIX + prefix)) removeStorageSync(k);
+  },
+
   clear(): void {
     for (const k of storageKeys()) if (k.startsWith(PREFIX)) removeStorageSync(k);
   },

@@ -138,7 +138,7 @@ describe("user store", () => {
     expect(s.islogin).toBe(false);
   });
 
-  it("sign-out leaves nothing of the user on the phone: kept answers and the outbox go", async () => {
+  it("sign-out leaves nothing of the user on the phone: kept answers, the outbox and the chat's kept messages go", async () => {
     const { keepRead, storedRead } = await import("@/offline/readStore");
     const { submit, outbox } = await import("@/offline/outbox");
     const { outboxOverApi } = await import("@/offline/testing");
@@ -156,9 +156,13 @@ describe("user store", () => {
       network.online = true;
     }
     expect(outbox.items).toHaveLength(1);
+    cache.set("_chatOutbox:1465245484767625218:100", [{ envelope: {}, record: {} }]);
+    cache.set("_chatRoom:100", [{ id: "m1", html: "我说的话" }]);
     s.logout();
     await vi.waitFor(async () => expect(await storedRead(kept.key)).toBeNull());
     await vi.waitFor(() => expect(outbox.items).toEqual([]));
+    expect(cache.get("_chatOutbox:1465245484767625218:100")).toBeUndefined();
+    expect(cache.get("_chatRoom:100")).toBeUndefined();
   });
 
   describe("automatic sign-in", () => {

@@ -34,6 +34,8 @@ function writeDist(dir: string) {
   put("assets/index-AbCd1234.js.br", brotliCompressSync(BUNDLE));
   put("assets/index-AbCd1234.js.gz", gzipSync(BUNDLE));
   put("static/img/mark.svg", "<svg xmlns='http://www.w3.org/2000/svg'/>");
+  put("sw.js", "self.addEventListener('fetch', () => {});");
+  put("manifest.webmanifest", JSON.stringify({ name: "Harvela", start_url: "./" }));
   put("static/html/fwxy.html", `<!doctype html><html><body><script>${AGREEMENT_SCRIPT}</script></body></html>`);
 }
 
@@ -100,6 +102,16 @@ describe("web server: compressed files and caching", () => {
     const res = await web.inject({ url: "/static/img/mark.svg" });
     expect(res.statusCode).toBe(200);
     expect(res.headers["cache-control"]).toBe("no-cache");
+  });
+
+  it.each([
+    ["the service worker", "/sw.js", /javascript/],
+    ["the manifest", "/manifest.webmanifest", /^application\/manifest\+json/],
+  ])("serves %s revalidated on every start, so a new version is found", async (_n, url, type) => {
+    const res = await web.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["cache-control"]).toBe("no-cache");
+    expect(String(res.headers["content-type"])).toMatch(type);
   });
 
   it("reads Accept-Encoding weights", () => {

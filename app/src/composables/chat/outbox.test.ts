@@ -161,4 +161,17 @@ describe("the outbox", () => {
     expect(h.frames).toEqual(["k"]);
     expect(h.saves.map((s) => s.id)).toEqual(["k"]);
   });
+
+  it("删除 gives a message up, and a disposed outbox keeps nothing more", async () => {
+    const h = harness({ open: false });
+    h.box.add(envelope("a"), record("a"));
+    h.box.add(envelope("b"), record("b"));
+    expect(h.box.remove("a")).toBe(true);
+    expect(h.box.remove("a")).toBe(false);
+    expect(h.persisted().map((i) => i.envelope.msg.id)).toEqual(["b"]);
+    // Signed out: a late acknowledgement no longer writes the list back.
+    h.box.dispose();
+    h.box.heard({ type: "ack", id: "b", seq: 3 });
+    expect(h.persisted().map((i) => i.envelope.msg.id)).toEqual(["b"]);
+  });
 });

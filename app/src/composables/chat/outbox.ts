@@ -54,6 +54,7 @@ export class ChatOutbox {
   private timer: ReturnType<typeof setInterval> | null = null;
   private saving = false;
   private now: () => number;
+  private gone = false;
 
   constructor(private deps: OutboxDeps) {
     this.now = deps.now ?? Date.now;
@@ -121,7 +122,18 @@ export class ChatOutbox {
     if (!this.items.length) this.stop();
   }
 
+  /** "删除" in the user centre's outbox: the phone gives the message up (the server may have it already). */
+  remove(id: string): boolean {
+    const item = this.find(id);
+    if (!item) return false;
+    this.items.splice(this.items.indexOf(item), 1);
+    this.changed();
+    if (!this.items.length) this.stop();
+    return true;
+  }
+
   dispose() {
+    this.gone = true;
     this.stop();
     this.listeners.clear();
   }
@@ -185,7 +197,8 @@ export class ChatOutbox {
   }
 
   private changed() {
-    this.deps.persist?.(this.items);
+    // A disposed outbox (signed out) keeps nothing any more, whatever answers still come.
+    if (!this.gone) this.deps.persist?.(this.items);
   }
 
   private start() {

@@ -3,6 +3,7 @@ import { cache } from "@/platform/cache";
 import { CACHE } from "@/store/keys";
 import { api } from "@/utils/api";
 import { pushChannel } from "@/utils/useWebSocket";
+import { onForget } from "@/offline/forget";
 import { ChatOutbox, type OutboxItem, type SaveOutcome } from "./outbox";
 
 const boxes = new Map<string, { groupid: string; box: ChatOutbox }>();
@@ -64,6 +65,19 @@ export function outboxFor(groupid: string, uid: string): ChatOutbox {
   boxes.set(key, { groupid, box });
   return box;
 }
+
+/** This user's outboxes that hold messages, also of rooms not opened in this run (they start sending). */
+export function chatOutboxesOf(uid: string): { groupid: string; box: ChatOutbox }[] {
+  const prefix = `${CACHE.chatOutbox}:${uid}:`;
+  for (const key of cache.keys(prefix)) outboxFor(key.slice(prefix.length), uid);
+  return [...boxes.entries()].filter(([k, { box }]) => k.startsWith(`${uid}:`) && box.items.length).map(([, v]) => v);
+}
+
+// Sign-out: every chat outbox of this run stops (what they kept is cleared with the rest).
+onForget(() => {
+  for (const { box } of boxes.values()) box.dispose();
+  boxes.clear();
+});
 
 /** For tests: forget every outbox. */
 export function resetOutboxesForTests() {
