@@ -39,7 +39,9 @@ function stable(value: unknown): string {
 }
 
 function fingerprintOf(req: FastifyRequest): string {
-  const body = req.isMultipart() ? null : req.body;
+  // A server without uploads has no multipart parser.
+  const multipart = typeof req.isMultipart === "function" && req.isMultipart();
+  const body = multipart ? null : req.body;
   return crypto
     .createHash("sha256")
     .update(`${req.method} ${req.routeOptions.url ?? req.url.split("?")[0]} ${stable(body)}`)

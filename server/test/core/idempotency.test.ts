@@ -1,4 +1,8 @@
+import { brotliDecompressSync } from "node:zlib";
+import Fastify from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { installCommon } from "../../src/http/shared-plugins.ts";
+import { loadSettings } from "../../src/settings.ts";
 import { insertContentItem } from "../../src/db/content.ts";
 import { coverPng } from "../../src/files/drawn.ts";
 import { EXPERT, FARMER, startTestServer, type TestServer } from "../helpers.ts";
@@ -151,5 +155,32 @@ describe("writes with their own key", () => {
       },
     });
     expect(String(res.headers["access-control-allow-headers"])).toContain("idempotency-key");
+  });
+
+  it("keeps a large answer as the text it is, and replays it compressed like the first", async () => {
+    const app = Fastify();
+    await installCommon(app, loadSettings({}, { logLevel: "silent" }), { db: s.db });
+    let runs = 0;
+    app.post("/long", async () => ({ code: 200, data: "长答案".repeat(2000), runs: ++runs }));
+    const key = newKey();
+    const ask = () =>
+      app.inject({
+        method: "POST",
+        url: "/long",
+        headers: { "idempotency-key": key, "accept-encoding": "br", "content-type": "application/json" },
+        payload: {},
+      });
+    try {
+      const first = await ask();
+      const again = await ask();
+      expect(first.headers["content-encoding"]).toBe("br");
+      expect(again.headers["idempotent-replayed"]).toBe("true");
+      const text = (r: typeof first) =>
+        r.headers["content-encoding"] === "br" ? brotliDecompressSync(r.rawPayload).toString("utf8") : r.payload;
+      expect(JSON.parse(text(again))).toEqual(JSON.parse(text(first)));
+      expect(runs).toBe(1);
+    } finally {
+      await app.close();
+    }
   });
 });
