@@ -70,6 +70,10 @@ test("after one visit online, the home feed, an opened article and the farm tab'
   await expect(page.getByTestId("panel-reading").filter({ hasText: "土壤湿度" })).toContainText(soil);
   await expect(page.getByTestId("weather-day")).toHaveCount(7);
   await expect(offlineLine(page)).toHaveText(OFFLINE_LINE);
+  // The field advice reads the stored forecast and says so.
+  const advice = page.locator(".field-advice");
+  await expect(advice.locator(".field-advice__stored")).toHaveText(/^离线：按\d{2}:\d{2}保存的预报$/);
+  await expect(advice.locator('[data-kind="penyao"]')).toBeVisible();
   await app.shot("offline-farm");
 
   // Signal again: the farm tab reads afresh when it shows, and the line goes.
@@ -78,4 +82,5 @@ test("after one visit online, the home feed, an opened article and the farm tab'
   await openTab(app, "农场", "pages/nongzhuang/index");
   await expect(offlineLine(page)).toHaveCount(0);
   await expect(page.getByTestId("panel-reading")).toHaveCount(10);
+  await expect(page.locator(".field-advice__stored")).toHaveCount(0);
 });

@@ -151,6 +151,28 @@ describe("farm tab loads", () => {
     expect(tab.state.hourly).toBeNull();
   });
 
+  it("remembers when the forecasts came from the phone's stored copies, and forgets it on a fresh answer", async () => {
+    const stored = <T extends object>(body: T, savedAt: number) =>
+      Object.defineProperty({ ...body, ok: () => true }, "storedAt", { value: savedAt, enumerable: false });
+    const api = {
+      findYubao7List: vi
+        .fn()
+        .mockResolvedValueOnce(stored({ code: 200, data: [] }, 1000))
+        .mockResolvedValueOnce(answer({ code: 200, data: [] })),
+      findWaibuYubao: vi
+        .fn()
+        .mockResolvedValueOnce(stored({ code: "200", hourly: [] }, 2000))
+        .mockResolvedValueOnce({ code: "200", hourly: [], ok: () => true }),
+      findJdZjList: vi.fn(),
+      findIndexListToZhuanjia: vi.fn(),
+    };
+    const tab = createFarmTab({ api, user: user(), waibuKey: "k", waibuIconUrl: "http://w/" });
+    await Promise.all([tab.loadWeathers(), tab.loadWeathers_hours()]);
+    expect([tab.state.dailyStoredAt, tab.state.hourlyStoredAt]).toEqual([1000, 2000]);
+    await Promise.all([tab.loadWeathers(), tab.loadWeathers_hours()]);
+    expect([tab.state.dailyStoredAt, tab.state.hourlyStoredAt]).toEqual([null, null]);
+  });
+
   it("falls back to the region's experts when the crop has none, keeping their own ids", async () => {
     const api = {
       findYubao7List: vi.fn(),

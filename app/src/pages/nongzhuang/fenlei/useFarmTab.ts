@@ -6,6 +6,7 @@ import { reactive } from "vue";
 import type { AdviceDay, AdviceHour } from "@harvela/common/advice";
 import { regionFilter } from "@harvela/common/regions";
 import type { Catalogue, Result } from "@/utils/api";
+import type { StoredResult } from "@/offline/reads";
 import {
   dailyCells,
   expertCard,
@@ -33,6 +34,9 @@ export interface FarmTabDeps {
 
 export const PROVINCE = "430000000000";
 
+/** The time of the stored copy an answer came from, or null for an answer of the network. */
+const storedAtOf = (res: StoredResult) => res.storedAt ?? null;
+
 export function createFarmTab(deps: FarmTabDeps) {
   const state = reactive({
     weater: [] as ForecastCell[],
@@ -42,6 +46,9 @@ export function createFarmTab(deps: FarmTabDeps) {
     hourly: null as AdviceHour[] | null,
     daily: null as AdviceDay[] | null,
     hourlyLoading: false,
+    // When the forecasts shown are the phone's stored copies: the oldest copy's time, else null.
+    hourlyStoredAt: null as number | null,
+    dailyStoredAt: null as number | null,
   });
   const log = (what: string) => (e: unknown) => console.warn(`${what} failed`, e);
 
@@ -57,6 +64,7 @@ export function createFarmTab(deps: FarmTabDeps) {
     const days = Array.isArray(res.data) ? res.data : [];
     state.weater = dailyCells(days);
     state.daily = days;
+    state.dailyStoredAt = storedAtOf(res);
     return true;
   }
 
@@ -76,6 +84,7 @@ export function createFarmTab(deps: FarmTabDeps) {
       const hours = Array.isArray(res.hourly) ? res.hourly : [];
       state.weater_hours = hourlyCells(hours, deps.waibuIconUrl);
       state.hourly = res.ok() ? hours : null;
+      state.hourlyStoredAt = storedAtOf(res);
       return res.ok();
     } finally {
       state.hourlyLoading = false;
