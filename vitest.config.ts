@@ -23,7 +23,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "app",
-          include: ["app/src/**/*.test.ts", "common/src/**/*.test.ts"],
+          include: ["app/src/**/*.test.ts", "app/scripts/**/*.test.ts", "common/src/**/*.test.ts"],
           environment: "happy-dom",
           setupFiles: ["app/src/test-setup.ts"],
           // Vant's per-component style imports are CSS files: let Vite handle them.

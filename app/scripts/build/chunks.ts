@@ -34,6 +34,7 @@ const REEXPORTS = /^(export\s+(type\s+)?(\*(\s+as\s+\w+)?|\{[^}]*\})\s+from\s+["
 const VANT_INDEX = /node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/;
 // A control's own folder; its style module is imported by exactly the files that use it.
 const VANT_CONTROL = /node_modules[\\/]vant[\\/]es[\\/][^\\/]+[\\/]/;
+const VANT_HELPERS = /node_modules[\\/]vant[\\/]es[\\/]utils[\\/]index\.mjs$/;
 const LATER = "@later";
 
 /**
@@ -81,7 +82,8 @@ export function chunkGroups(screenRoutes: readonly string[], firstScreens: reado
     // A screen is needed by itself, and by any screen that shows it inside its own.
     const out = new Set<string>(route ? [route] : []);
     const info = graph.getModuleInfo(id);
-    const importers = (info?.importers ?? []).filter((from) => !isIndex(from, graph));
+    // Through Vant's helper index every control reaches the helpers it uses.
+    const importers = (info?.importers ?? []).filter((from) => !isIndex(from, graph) || VANT_HELPERS.test(from));
     const control = VANT_CONTROL.exec(id);
     if (control && !/[\\/]style[\\/]index\.mjs$/.test(id)) {
       importers.push(`${id.slice(0, control.index + control[0].length)}style/index.mjs`);
