@@ -1,6 +1,6 @@
 import { watch } from "vue";
 import { topPage, warmScreen } from "./navigation";
-import { NEXT_SCREENS, isTabScreen, normalizeRoute } from "./screens";
+import { NEXT_SCREENS, SCREENS, isTabScreen, normalizeRoute } from "./screens";
 import { tabBarState } from "./tabbar";
 import { splashGone } from "./splash";
 import { whenIdle } from "./frames";
@@ -64,6 +64,8 @@ export function startIdlePrefetch(): void {
       if (!route) return;
       const next = NEXT_SCREENS[route] ?? [];
       whenIdle(() => next.forEach(prefetchScreen));
+      // The start screen moves on by itself: the next screens' files wait in the cache, run when opened.
+      if (route === SCREENS[0].route) return;
       // Besides the likely next screens, the tabs: one tap away from every tab screen.
       const tabs = tabBarState.items.map((item) => normalizeRoute(item.pagePath));
       warmLater(isTabScreen(route) ? [...next, ...tabs] : next);
