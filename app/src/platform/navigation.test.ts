@@ -28,8 +28,7 @@ import { framePending, setFrameDelay } from "./frames";
 import { events, mountShell, settle } from "./testing/pages";
 
 let shell: VueWrapper;
-const visible = () =>
-  shell.findAll("section.hv-page").filter((s) => (s.element as HTMLElement).style.display !== "none");
+const visible = () => shell.findAll("section.hv-page").filter((s) => !s.classes("hv-page--away"));
 const topRoute = () => visible().map((s) => s.attributes("data-route"));
 
 beforeEach(async () => {

@@ -20,7 +20,7 @@ import { systemState } from "./system";
 import { events, mountShell, settle } from "./testing/pages";
 
 let shell: VueWrapper;
-const top = () => shell.findAll("section.hv-page").find((s) => (s.element as HTMLElement).style.display !== "none")!;
+const top = () => shell.findAll("section.hv-page").find((s) => !s.classes("hv-page--away"))!;
 const tabbar = () => shell.find(".hv-tabbar");
 const tabBarShown = () => tabbar().exists() && tabbar().isVisible();
 
