@@ -50,11 +50,13 @@ export function syncHistory(): void {
     }, 2000);
     return;
   }
+  const pushed = historyDepth < target;
   while (historyDepth < target) {
     historyDepth++;
     history.pushState({ hv: run, depth: historyDepth } satisfies HistoryMark, "", hashOf(top));
   }
-  history.replaceState({ hv: run, depth: historyDepth } satisfies HistoryMark, "", hashOf(top));
+  // Each history call costs the tap a moment: the entry just pushed is already right.
+  if (!pushed) history.replaceState({ hv: run, depth: historyDepth } satisfies HistoryMark, "", hashOf(top));
 }
 
 function onPopState(e: PopStateEvent) {

@@ -3,6 +3,7 @@ import { settings } from "@/settings";
 import { api } from "@/utils/api";
 import { pushChannel } from "@/utils/useWebSocket";
 import { registerLocalFile, releaseLocalFile, resolveLocalFile, vibrateLong } from "@/platform";
+import { framePending } from "@/platform/frames";
 import { Conversation, mentions, type MsgType, type SendStatus, type Shown } from "@/components/chat/conversation";
 import { buildEnvelope, buildRecord, chatUploadPath, uploadedAddress, type Me } from "@/composables/chat/outgoing";
 import { outboxFor } from "@/composables/chat/outboxes";
@@ -207,6 +208,12 @@ export function useChatRoom(groupid: string, me: () => Me, hooks: ChatRoomHooks)
   }
 
   function open() {
+    // The channel is reopened once the room's first frame is drawn, not in the tap.
+    const frame = framePending();
+    if (frame) {
+      void frame.then(() => !closed && open());
+      return;
+    }
     messageHandle = pushChannel.addMessageHandler(onFrame);
     openHandle = pushChannel.addOpenHandler(() => pushChannel.send(JSON.stringify({ type: "join", groupid })));
     pushChannel.reconnect();
