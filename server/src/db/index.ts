@@ -4,6 +4,7 @@ import SQLite from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect, type Dialect, type Transaction } from "kysely";
 import pg from "pg";
 import type { Settings } from "../settings.ts";
+import { reusingStatements } from "./pg-statements.ts";
 import type { DB } from "./schema.ts";
 import { indexFacets, indexWords } from "./search-tokens.ts";
 
@@ -27,7 +28,7 @@ export function dialectName(settings: Pick<Settings, "databaseUrl">): DialectNam
 }
 
 function postgresDialect(url: string, connections: number): Dialect {
-  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: connections }) });
+  return new PostgresDialect({ pool: reusingStatements(new pg.Pool({ connectionString: url, max: connections })) });
 }
 
 /**
