@@ -8,6 +8,7 @@ import {
   type RootOperationNode,
   type UnknownRow,
 } from "kysely";
+import pg from "pg";
 import type { Database } from "../../src/db/index.ts";
 
 /** A view of the database that keeps every query run through it, as the engine receives it. */
@@ -37,12 +38,28 @@ export function capturing(db: Database): { db: Database; queries: CompiledQuery[
   };
 }
 
-/** The engine's plan of a query, one line per step. */
-export async function planOf(db: Database, q: CompiledQuery, postgres: boolean): Promise<string[]> {
-  if (postgres) {
-    const r = await db.executeQuery(CompiledQuery.raw(`explain ${q.sql}`, [...q.parameters]));
-    return r.rows.map((row) => String((row as Record<string, unknown>)["QUERY PLAN"]));
+/**
+ * The engine's plan of a query, one line per step. `generic`: PostgreSQL's plan
+ * for any parameters, the one a kept statement may come to run with.
+ */
+export async function planOf(db: Database, q: CompiledQuery, postgres: boolean, generic = false): Promise<string[]> {
+  const lines = (r: { rows: unknown[] }) => r.rows.map((row) => String((row as Record<string, unknown>)["QUERY PLAN"]));
+  if (postgres && generic) {
+    await db.executeQuery(CompiledQuery.raw(`prepare plan_probe as ${q.sql}`));
+    try {
+      await db.executeQuery(CompiledQuery.raw("set plan_cache_mode = force_generic_plan"));
+      // EXECUTE takes its arguments as text of the statement, not as parameters.
+      const args = q.parameters
+        .map((v) => (typeof v === "number" ? String(v) : pg.escapeLiteral(String(v))))
+        .join(", ");
+      const call = q.parameters.length ? `plan_probe(${args})` : "plan_probe";
+      return lines(await db.executeQuery(CompiledQuery.raw(`explain execute ${call}`)));
+    } finally {
+      await db.executeQuery(CompiledQuery.raw("reset plan_cache_mode"));
+      await db.executeQuery(CompiledQuery.raw("deallocate plan_probe"));
+    }
   }
+  if (postgres) return lines(await db.executeQuery(CompiledQuery.raw(`explain ${q.sql}`, [...q.parameters])));
   const r = await db.executeQuery(CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]));
   return r.rows.map((row) => String((row as Record<string, unknown>).detail));
 }

@@ -13,6 +13,7 @@ import { isPostgres } from "../../src/db/dialect.ts";
 import { listExperts } from "../../src/db/experts.ts";
 import type { Database } from "../../src/db/index.ts";
 import { listKnowledge } from "../../src/db/knowledge.ts";
+import { reusable } from "../../src/db/pg-statements.ts";
 import { listProducts } from "../../src/db/products.ts";
 import { questionPage } from "../../src/db/questions.ts";
 import { EXPERT, FARMER, startTestServer, type TestServer } from "../helpers.ts";
@@ -198,6 +199,11 @@ async function problemsOf(c: Case): Promise<string[]> {
       for (const q of view.queries) {
         const plan = await planOf(conn as Database, q, pg);
         for (const f of faults(plan, q.sql, c)) problems.push(`${f}\n    in: ${q.sql}\n    plan: ${plan.join(" | ")}`);
+        // A kept statement may run with its generic plan: that one must be served from the index too.
+        if (!pg || !reusable(q.sql)) continue;
+        const generic = await planOf(conn as Database, q, pg, true);
+        for (const f of faults(generic, q.sql, c))
+          problems.push(`generic: ${f}\n    in: ${q.sql}\n    plan: ${generic.join(" | ")}`);
       }
     } finally {
       if (pg) await sql`reset all`.execute(conn);
