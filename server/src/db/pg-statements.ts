@@ -70,16 +70,17 @@ export function reusingStatements(pool: pg.Pool, size = 200): ReusingPool {
     const deallocate = async () => {
       const stale = kept.stale;
       kept.stale = [];
+      // Forgotten before the command is queued: what is prepared after it comes after it.
       if (stale === "all") {
-        await client.query("deallocate all");
         kept.names.clear();
         if (parsed) for (const n of Object.keys(parsed)) delete parsed[n];
+        await client.query("deallocate all");
         return;
       }
       for (const n of stale) {
+        if (parsed) delete parsed[n];
         // A statement whose text failed to parse was never prepared.
         await client.query(`deallocate ${n}`).catch(() => undefined);
-        if (parsed) delete parsed[n];
       }
     };
 
