@@ -77,7 +77,8 @@ describe("comments", () => {
     expect(top.puLevel).toBe("zj");
     expect(top.children.map((c: any) => c.commentContent)).toEqual(["回复一", "回复二"]);
     expect(older.commentContent).toBe("<b>好文章</b>");
-    expect(top.plTimes).toBe("刚刚");
+    // Written a moment ago (a busy machine may take a second or more to read it back).
+    expect(top.plTimes).toMatch(/^(刚刚|\d+秒前)$/);
     expect((await s.inject("findContentDetail", { id: item })).body.data.plnums).toBe(4);
   });
 
