@@ -20,6 +20,7 @@ import WebSocket, { WebSocketServer } from "ws";
 import type { Page } from "@playwright/test";
 import type { BenchContext } from "./bench.ts";
 import { prepareFarmer, signIn, slowPhone } from "./bench-farm.ts";
+import { joinAll, openMany } from "./bench-sockets.ts";
 
 const IDLE = 10_000;
 const GROUP = 500;
@@ -128,21 +129,6 @@ async function stopChild(child: ChildProcess) {
   child.send({ cmd: "stop" });
   await Promise.race([gone, new Promise((r) => setTimeout(r, 10_000))]);
   if (child.exitCode === null) child.kill("SIGKILL");
-}
-
-function open(url: string): Promise<WebSocket> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url, { perMessageDeflate: false });
-    const timer = setTimeout(() => (ws.terminate(), reject(new Error("connect timed out"))), 30_000);
-    ws.once("open", () => (clearTimeout(timer), resolve(ws)));
-    ws.once("error", (e) => (clearTimeout(timer), reject(e)));
-  });
-}
-
-async function openMany(urls: string[], batch = 500): Promise<WebSocket[]> {
-  const out: WebSocket[] = [];
-  for (let i = 0; i < urls.length; i += batch) out.push(...(await Promise.all(urls.slice(i, i + batch).map(open))));
-  return out;
 }
 
 const closeAll = (sockets: WebSocket[]) => sockets.forEach((s) => s.terminate());
@@ -383,22 +369,7 @@ async function hubSection({ report }: BenchContext): Promise<void> {
     const { sessions, userId, groupId } = hub.first;
     const urls = sessions!.map((s) => `${hubRoot}${userId}?session=${encodeURIComponent(s)}`);
     const [speaker, ...phones] = await openMany(urls);
-    await Promise.all(
-      phones.map(
-        (p) =>
-          new Promise<void>((resolve, reject) => {
-            const timer = setTimeout(() => reject(new Error("join not acknowledged")), 30_000);
-            const on = (data: WebSocket.RawData) => {
-              if (!String(data).includes('"joined"')) return;
-              p.off("message", on);
-              clearTimeout(timer);
-              resolve();
-            };
-            p.on("message", on);
-            p.send(JSON.stringify({ type: "join", groupid: groupId }));
-          }),
-      ),
-    );
+    await joinAll(phones, groupId!);
     const hubFan = await fanOut(speaker, phones, (i) => chatFrame(groupId!, i), chatId);
     closeAll([speaker, ...phones]);
 

@@ -18,6 +18,7 @@ import autocannon from "autocannon";
 import WebSocket from "ws";
 import { DEV_ACCESS_TOKEN } from "@harvela/common/devkey";
 import { Servers } from "../e2e/servers.ts";
+import { joinAll, openSocket } from "./bench-sockets.ts";
 import type { BenchContext } from "./bench.ts";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
@@ -246,15 +247,6 @@ async function sessionsFor(url: string, n: number): Promise<{ userId: string; gr
   }
 }
 
-function openSocket(url: string): Promise<WebSocket> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url, { perMessageDeflate: false });
-    const timer = setTimeout(() => (ws.terminate(), reject(new Error("connect timed out"))), 30_000);
-    ws.once("open", () => (clearTimeout(timer), resolve(ws)));
-    ws.once("error", (e) => (clearTimeout(timer), reject(e)));
-  });
-}
-
 /** A group of `size` open phones; answers the time to the last phone of each of `messages` frames. */
 async function chatUnderLoad(app: string, dbUrl: string, size: number, messages: number): Promise<number[]> {
   const { userId, groupId, sessions } = await sessionsFor(dbUrl, size + 1);
@@ -264,22 +256,7 @@ async function chatUnderLoad(app: string, dbUrl: string, size: number, messages:
   );
   const [speaker, ...phones] = sockets;
   try {
-    await Promise.all(
-      phones.map(
-        (p) =>
-          new Promise<void>((resolve, reject) => {
-            const timer = setTimeout(() => reject(new Error("join not acknowledged")), 30_000);
-            const on = (data: WebSocket.RawData) => {
-              if (!String(data).includes('"joined"')) return;
-              p.off("message", on);
-              clearTimeout(timer);
-              resolve();
-            };
-            p.on("message", on);
-            p.send(JSON.stringify({ type: "join", groupid: groupId }));
-          }),
-      ),
-    );
+    await joinAll(phones, groupId);
     const out: number[] = [];
     for (let i = 0; i < messages; i++) {
       const id = `bs${i.toString(36)}${Date.now().toString(36)}`.slice(0, 30);

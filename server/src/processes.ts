@@ -20,7 +20,7 @@ import { buildFileServer } from "./files/server.ts";
 import { ensureStaticFiles } from "./files/static-files.ts";
 import { startWarningSmsJob } from "./jobs/warning-sms.ts";
 import { outsideServices } from "./outside/index.ts";
-import { SettingsError, type Ports, type Settings } from "./settings.ts";
+import { portsOf, SettingsError, type Ports, type Settings } from "./settings.ts";
 import { buildWebServer } from "./web.ts";
 
 export type Role = "file" | "outside" | "data" | "app" | "web";
@@ -121,14 +121,7 @@ export async function supervise(
       "HARVELA_WORKERS: more than one application worker needs HARVELA_REDIS_URL (the push hubs fan out through it)",
     ]);
   }
-  const ports: Ports = {
-    app: settings.appPort,
-    data: settings.dataPort,
-    file: settings.filePort,
-    web: settings.webPort,
-    geo: settings.geoPort,
-    weather: settings.weatherPort,
-  };
+  const ports = portsOf(settings);
   const { db } = await openDatabase(settings, { connections: 2 });
   try {
     await migrateToLatest(db);

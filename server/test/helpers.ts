@@ -60,6 +60,10 @@ export interface TestServer {
   upload(fields: Record<string, string>, file: UploadFile | null, options?: InjectOptions): Promise<Answer>;
   /** Signs in and answers the session token (throws when refused). */
   login(phone: string, password: string): Promise<string>;
+  /** The id of the person with this phone number. */
+  personId(phone: string): Promise<string>;
+  /** Signs in and answers the person's id beside the session. */
+  signIn(who: { phone: string; password: string }): Promise<{ id: string; session: string }>;
   /** The development SMS outbox, oldest first (codes carry `code`, other messages `text`). */
   readOutbox(): { phone: string; code?: string; text?: string; time: string }[];
   /** The last code sent to a number. */
@@ -274,6 +278,13 @@ export async function startTestServer(
         throw new Error(`login ${phone} refused: ${JSON.stringify(res.body)}`);
       }
       return res.body.session;
+    },
+    async personId(phone) {
+      return (await db.selectFrom("people").select("id").where("people_phone", "=", phone).executeTakeFirstOrThrow())
+        .id;
+    },
+    async signIn(who) {
+      return { id: await server.personId(who.phone), session: await server.login(who.phone, who.password) };
     },
     readOutbox() {
       const file = path.join(dataDir, "sms-outbox.jsonl");

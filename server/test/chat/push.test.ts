@@ -20,10 +20,6 @@ async function phone(who: keyof typeof users | "anonymous"): Promise<Phone> {
   return p;
 }
 
-async function idOf(phone: string) {
-  return (await s.db.selectFrom("people").select("id").where("people_phone", "=", phone).executeTakeFirstOrThrow()).id;
-}
-
 beforeAll(async () => {
   s = await startTestServer({ adminKey: ADMIN_KEY });
   root = await listen(s);
@@ -32,7 +28,7 @@ beforeAll(async () => {
     ["expert", EXPERT.phone, EXPERT.password],
     ["other", OTHER_EXPERT, EXPERT.password],
   ] as const) {
-    users[who] = { id: await idOf(phone), session: await s.login(phone, password) };
+    users[who] = await s.signIn({ phone, password });
   }
   const groups = await s.db.selectFrom("chat_group").select(["id", "county_id"]).orderBy("sort_order").execute();
   groupId = groups.find((g) => g.county_id === "430121000000")!.id;

@@ -56,10 +56,8 @@ describe.skipIf(!redisBinary)("fan-out through Redis", () => {
     second = await buildAppServer({ settings: s.settings, db: s.db, ports: s.ports }, { logger: false });
     await second.listen({ host: "127.0.0.1", port: 0 });
     roots = [await listen(s), `ws://127.0.0.1:${(second.server.address() as net.AddressInfo).port}/`];
-    const idOf = async (phone: string) =>
-      (await s.db.selectFrom("people").select("id").where("people_phone", "=", phone).executeTakeFirstOrThrow()).id;
-    farmer = { id: await idOf(FARMER.phone), session: await s.login(FARMER.phone, FARMER.password) };
-    expert = { id: await idOf(EXPERT.phone), session: await s.login(EXPERT.phone, EXPERT.password) };
+    farmer = await s.signIn(FARMER);
+    expert = await s.signIn(EXPERT);
     groupId = (
       await s.db.selectFrom("chat_group").select("id").where("county_id", "=", "430121000000").executeTakeFirstOrThrow()
     ).id;
@@ -147,10 +145,8 @@ describe.skipIf(!redisBinary)("while Redis is away", () => {
     second = await buildAppServer({ settings: s.settings, db: s.db, ports: s.ports }, { logger: false });
     await second.listen({ host: "127.0.0.1", port: 0 });
     roots = [await listen(s), `ws://127.0.0.1:${(second.server.address() as net.AddressInfo).port}/`];
-    const idOf = async (phone: string) =>
-      (await s.db.selectFrom("people").select("id").where("people_phone", "=", phone).executeTakeFirstOrThrow()).id;
-    farmer = { id: await idOf(FARMER.phone), session: await s.login(FARMER.phone, FARMER.password) };
-    expert = { id: await idOf(EXPERT.phone), session: await s.login(EXPERT.phone, EXPERT.password) };
+    farmer = await s.signIn(FARMER);
+    expert = await s.signIn(EXPERT);
     groupId = (
       await s.db.selectFrom("chat_group").select("id").where("county_id", "=", "430121000000").executeTakeFirstOrThrow()
     ).id;

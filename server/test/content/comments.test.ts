@@ -9,13 +9,10 @@ let farmer: { id: string; session: string };
 let expert: { id: string; session: string };
 let item: string;
 
-const idOf = async (phone: string) =>
-  (await s.db.selectFrom("people").select("id").where("people_phone", "=", phone).executeTakeFirstOrThrow()).id;
-
 beforeAll(async () => {
   s = await startTestServer();
-  farmer = { id: await idOf(FARMER.phone), session: await s.login(FARMER.phone, FARMER.password) };
-  expert = { id: await idOf(EXPERT.phone), session: await s.login(EXPERT.phone, EXPERT.password) };
+  farmer = await s.signIn(FARMER);
+  expert = await s.signIn(EXPERT);
   item = await insertContentItem(s.db, {
     categoryId: "9000000000000000003",
     categoryDist: "文章",

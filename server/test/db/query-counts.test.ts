@@ -19,10 +19,8 @@ beforeAll(async () => {
   counted = capturing(s.db);
   app = await buildAppServer({ settings: s.settings, db: counted.db, ports: s.ports }, { logger: false });
   await app.ready();
-  const idOf = async (phone: string) =>
-    (await s.db.selectFrom("people").select("id").where("people_phone", "=", phone).executeTakeFirstOrThrow()).id;
-  farmer = { id: await idOf(FARMER.phone), session: await s.login(FARMER.phone, FARMER.password) };
-  expert = { id: await idOf(EXPERT.phone), session: await s.login(EXPERT.phone, EXPERT.password) };
+  farmer = await s.signIn(FARMER);
+  expert = await s.signIn(EXPERT);
   const items = await s.db.selectFrom("content_item").select("id").limit(12).execute();
   for (const { id } of items) {
     await toggleInteraction(s.db, farmer.id, id, 3, "收藏");

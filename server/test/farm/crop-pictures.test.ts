@@ -96,7 +96,13 @@ describe("crop pictures are private to their owner", () => {
     const uploaded = await upload(expert);
     await t.db
       .insertInto("zw_img")
-      .values({ people_id: await idOf(EXPERT.phone), zw_id: RICE, zw_url: uploaded, private_path: "", update_date: "" })
+      .values({
+        people_id: await t.personId(EXPERT.phone),
+        zw_id: RICE,
+        zw_url: uploaded,
+        private_path: "",
+        update_date: "",
+      })
       .onConflict((oc) => oc.columns(["people_id", "zw_id"]).doUpdateSet({ zw_url: uploaded, private_path: "" }))
       .execute();
     const signed = (await picture(expert))!;
@@ -105,7 +111,3 @@ describe("crop pictures are private to their owner", () => {
     expect((await fetch(signed)).statusCode).toBe(200);
   });
 });
-
-async function idOf(phone: string): Promise<string> {
-  return (await t.db.selectFrom("people").select("id").where("people_phone", "=", phone).executeTakeFirstOrThrow()).id;
-}

@@ -8,13 +8,10 @@ let s: TestServer;
 let farmer: { id: string; session: string };
 let expertId: string;
 
-const idOf = async (phone: string) =>
-  (await s.db.selectFrom("people").select("id").where("people_phone", "=", phone).executeTakeFirstOrThrow()).id;
-
 beforeAll(async () => {
   s = await startTestServer();
-  farmer = { id: await idOf(FARMER.phone), session: await s.login(FARMER.phone, FARMER.password) };
-  expertId = await idOf(EXPERT.phone);
+  farmer = await s.signIn(FARMER);
+  expertId = await s.personId(EXPERT.phone);
 });
 afterAll(() => s?.close());
 
