@@ -1,4 +1,3 @@
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import net from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -8,37 +7,14 @@ import { CLOSE_SESSION_ENDED } from "../../src/app-server/push/hub.ts";
 import { RateLimiter } from "../../src/app-server/limits.ts";
 import { EXPERT, FARMER, startTestServer, type TestServer } from "../helpers.ts";
 import { Phone, channelUrl, chatFrame, joinGroup, listen } from "./phones.ts";
+import { RedisProcess, freePort } from "../../../scripts/chaos/servers.ts";
 
-const redisBinary = spawnSync("sh", ["-c", "command -v redis-server"], { encoding: "utf8" }).stdout.trim();
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, "127.0.0.1", () => {
-      const port = (srv.address() as net.AddressInfo).port;
-      srv.close(() => resolve(port));
-    });
-    srv.on("error", reject);
-  });
-}
-
-async function waitForPort(port: number, ms = 5000) {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    const ok = await new Promise<boolean>((r) => {
-      const c = net.connect(port, "127.0.0.1", () => (c.end(), r(true)));
-      c.on("error", () => r(false));
-    });
-    if (ok) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error("redis did not start");
-}
+const redisBinary = RedisProcess.find();
 
 // Two application servers on one database, fanning out through one Redis: a
 // phone on either hears what is said on the other.
 describe.skipIf(!redisBinary)("fan-out through Redis", () => {
-  let redis: ChildProcess;
+  let redis: RedisProcess;
   let s: TestServer;
   let second: FastifyInstance;
   let roots: string[];
@@ -48,10 +24,8 @@ describe.skipIf(!redisBinary)("fan-out through Redis", () => {
 
   beforeAll(async () => {
     const port = await freePort();
-    redis = spawn(redisBinary, ["--port", String(port), "--bind", "127.0.0.1", "--save", "", "--appendonly", "no"], {
-      stdio: "ignore",
-    });
-    await waitForPort(port);
+    redis = new RedisProcess(redisBinary!, port);
+    await redis.start();
     s = await startTestServer({ redisUrl: `redis://127.0.0.1:${port}` });
     second = await buildAppServer({ settings: s.settings, db: s.db, ports: s.ports }, { logger: false });
     await second.listen({ host: "127.0.0.1", port: 0 });
@@ -65,7 +39,7 @@ describe.skipIf(!redisBinary)("fan-out through Redis", () => {
   afterAll(async () => {
     await second?.close();
     await s?.close();
-    redis?.kill();
+    await redis?.kill();
   });
 
   it("relays a chat message to the group's phones on the other process, once", async () => {
@@ -113,7 +87,7 @@ describe.skipIf(!redisBinary)("fan-out through Redis", () => {
 // to catch up once it is back.
 describe.skipIf(!redisBinary)("while Redis is away", () => {
   let port: number;
-  let redis: ChildProcess | null = null;
+  let redis: RedisProcess | null = null;
   let s: TestServer;
   let second: FastifyInstance;
   let roots: string[];
@@ -122,15 +96,13 @@ describe.skipIf(!redisBinary)("while Redis is away", () => {
   let groupId: string;
 
   const startRedis = async () => {
-    redis = spawn(redisBinary, ["--port", String(port), "--bind", "127.0.0.1", "--save", "", "--appendonly", "no"], {
-      stdio: "ignore",
-    });
-    await waitForPort(port);
+    redis = new RedisProcess(redisBinary!, port);
+    await redis.start();
   };
   const stopRedis = async () => {
     const r = redis!;
     redis = null;
-    await new Promise((done) => (r.once("exit", done), r.kill("SIGKILL")));
+    await r.kill();
   };
   const health = async (app: FastifyInstance) => (await app.inject({ method: "GET", url: "/health" })).json();
   const bothRedis = async (state: string) => {

@@ -1,18 +1,18 @@
 // `npm start`'s layout for real: every server in its own process, a stopped one
 // started again while the others keep answering, and several application
 // workers on one port whose push hubs fan out through Redis.
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEV_ACCESS_TOKEN } from "@harvela/common/devkey";
 import { EXPERT, FARMER } from "../helpers.ts";
 import { Phone, channelUrl, chatFrame, joinGroup } from "../chat/phones.ts";
+import { RedisProcess, freePort } from "../../../scripts/chaos/servers.ts";
 
 const ROOT = path.resolve(import.meta.dirname, "../../..");
-const redisBinary = spawnSync("sh", ["-c", "command -v redis-server"], { encoding: "utf8" }).stdout.trim();
+const redisBinary = RedisProcess.find();
 const AUTH = { authorization: `Bearer ${DEV_ACCESS_TOKEN}` };
 
 interface Started {
@@ -143,28 +143,12 @@ describe("one process per server", { timeout: 120_000 }, () => {
   });
 });
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, "127.0.0.1", () => {
-      const port = (srv.address() as net.AddressInfo).port;
-      srv.close(() => resolve(port));
-    });
-    srv.on("error", reject);
-  });
-}
-
 describe.skipIf(!redisBinary)("application workers on one port", { timeout: 120_000 }, () => {
   it("relays a chat frame to the group's phones on every worker", async () => {
     const port = await freePort();
-    const redis = spawn(
-      redisBinary,
-      ["--port", String(port), "--bind", "127.0.0.1", "--save", "", "--appendonly", "no"],
-      {
-        stdio: "ignore",
-      },
-    );
-    running.push(async () => void redis.kill());
+    const redis = new RedisProcess(redisBinary!, port);
+    running.push(() => redis.kill());
+    await redis.start();
     const s = await start({ HARVELA_WORKERS: "2", HARVELA_REDIS_URL: `redis://127.0.0.1:${port}` });
     const apps = s.workers().filter((w) => w.role === "app");
     expect(apps).toHaveLength(2);
