@@ -85,14 +85,8 @@ async function pageRows(db: Db, list: QuestionList, limit: number, offset: numbe
         .innerJoin("question as q", "q.id", "e.question_id")
         .where("e.expert_id", "=", expert) as unknown as QuestionQuery,
     );
-    const rows = await asked
-      .select(QUESTION_COLUMNS)
-      .orderBy("e.create_date" as any, "desc")
-      .orderBy("e.question_id" as any, "desc")
-      .limit(limit)
-      .offset(offset)
-      .execute();
-    return { rows, total: await countOf(asked) };
+    const ordered = asked.orderBy("e.create_date" as any, "desc").orderBy("e.question_id" as any, "desc");
+    return { rows: await page(ordered), total: await countOf(asked) };
   }
   if ("answeredBy" in list) {
     const answered = db
@@ -100,14 +94,8 @@ async function pageRows(db: Db, list: QuestionList, limit: number, offset: numbe
       .innerJoin("question as q", "q.id", "a.data_id")
       .where("a.people_id", "=", list.answeredBy)
       .where("a.last_answer", "!=", "") as unknown as QuestionQuery;
-    const rows = await answered
-      .select(QUESTION_COLUMNS)
-      .orderBy("a.last_answer" as any, "desc")
-      .orderBy("a.data_id" as any, "desc")
-      .limit(limit)
-      .offset(offset)
-      .execute();
-    return { rows, total: await countOf(answered) };
+    const ordered = answered.orderBy("a.last_answer" as any, "desc").orderBy("a.data_id" as any, "desc");
+    return { rows: await page(ordered), total: await countOf(answered) };
   }
   return openPage(db, list, limit, offset);
 }
