@@ -100,6 +100,7 @@ export async function receiveUpload(
   const fields: Record<string, string> = {};
   let file: ReceivedFile | null = null;
   let tmp: string | null = null;
+  let out: fs.WriteStream | null = null;
   try {
     for await (const part of req.parts() as AsyncIterable<Multipart>) {
       if (part.type !== "file") {
@@ -114,7 +115,8 @@ export async function receiveUpload(
       await fs.promises.mkdir(dir, { recursive: true });
       tmp = path.join(dir, `${crypto.randomBytes(16).toString("hex")}.part`);
       const gate = new Gate(settings, part.filename);
-      await pipeline(part.file, gate, fs.createWriteStream(tmp, { flags: "wx" }));
+      out = fs.createWriteStream(tmp, { flags: "wx" });
+      await pipeline(part.file, gate, out);
       if (part.file.truncated) throw tooLarge(limitOf(settings, gate.type?.kind ?? "video"));
       if (gate.size === 0 || !gate.type) {
         await discard(tmp);
@@ -125,6 +127,9 @@ export async function receiveUpload(
     }
     return { fields, file };
   } catch (error) {
+    // Refused at the first chunk, the stream may still be opening its file: the
+    // file would appear after removing it, so wait for the stream to close first.
+    if (out && !out.closed) await new Promise<void>((closed) => out!.once("close", () => closed()));
     await discard(tmp);
     if ((error as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE")
       throw tooLarge(settings.fileMaxMb * 1024 * 1024);
