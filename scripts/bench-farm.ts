@@ -62,12 +62,14 @@ export async function slowPhone(ctx: BenchContext) {
   return { context, page };
 }
 
+/** Signs the demo farmer in through the screens; answers the time from the tap to the home feed. */
 export async function signIn(page: Page, webUrl: string): Promise<number> {
   await page.goto(`${webUrl}/#/pages/login/login`);
   await page.getByPlaceholder("请输入手机号").fill(FARMER.phone);
   await page.getByPlaceholder("请输入密码").fill(FARMER.password);
   const start = performance.now();
-  await page.getByText("登 录", { exact: true }).first().tap();
+  // click, not tap: the Lighthouse pages have no touch screen.
+  await page.getByText("登 录", { exact: true }).first().click();
   await page.locator(".news-row").first().waitFor({ state: "visible", timeout: 60_000 });
   return performance.now() - start;
 }

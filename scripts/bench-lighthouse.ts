@@ -11,9 +11,9 @@ import { chromiumPath } from "../e2e/chromium";
 import { loadSettings } from "../server/src/settings.ts";
 import { buildWebServer } from "../server/src/web.ts";
 import type { BenchContext } from "./bench.ts";
+import { signIn } from "./bench-farm.ts";
 
 const RUNS = 3;
-const FARMER = { phone: "13800000001", password: process.env.HARVELA_DEMO_FARMER_PASSWORD || "Farmer@2026" };
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const secs = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
@@ -106,11 +106,7 @@ export async function lighthouseSection(ctx: BenchContext): Promise<void> {
 
     // Sign in once through the screens; the session stays in this browser's storage.
     await page.addInitScript(() => localStorage.setItem("launchFlag", "true"));
-    await page.goto(`${web}/#/pages/login/login`);
-    await page.getByPlaceholder("请输入手机号").fill(FARMER.phone);
-    await page.getByPlaceholder("请输入密码").fill(FARMER.password);
-    await page.getByText("登 录", { exact: true }).first().click();
-    await page.locator(".news-row").first().waitFor({ state: "visible", timeout: 60_000 });
+    await signIn(page, web);
     await page.locator(".news-row").first().click();
     await page.waitForURL(/pages\/global\/details\?/);
     const detailUrl = page.url();

@@ -9,10 +9,10 @@ import * as chromeLauncher from "chrome-launcher";
 import { chromium, type Page } from "@playwright/test";
 import { chromiumPath } from "../e2e/chromium";
 import type { BenchContext } from "./bench.ts";
+import { signIn } from "./bench-farm.ts";
 
 const RUNS = 3;
 const GOAL_MS = 1000;
-const FARMER = { phone: "13800000001", password: process.env.HARVELA_DEMO_FARMER_PASSWORD || "Farmer@2026" };
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const secs = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
@@ -73,11 +73,7 @@ export default async function warmStart(ctx: BenchContext): Promise<void> {
     const startWarm = await medianPaint(chrome.port, `${web}/`, true);
 
     await page.addInitScript(() => localStorage.setItem("launchFlag", "true"));
-    await page.goto(`${web}/#/pages/login/login`);
-    await page.getByPlaceholder("请输入手机号").fill(FARMER.phone);
-    await page.getByPlaceholder("请输入密码").fill(FARMER.password);
-    await page.getByText("登 录", { exact: true }).first().click();
-    await page.locator(".news-row").first().waitFor({ state: "visible", timeout: 60_000 });
+    await signIn(page, web);
     await page.goto("about:blank");
     const home = `${web}/#/pages/index/index`;
     const homeCold = await medianPaint(chrome.port, home, true, forgetFiles);
