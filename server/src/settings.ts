@@ -91,6 +91,10 @@ const SCHEMA = {
   /** How often the county warnings are checked for users who want them by SMS; 0 turns the job off. */
   warningSmsIntervalMs: int("HARVELA_WARNING_SMS_INTERVAL_MS", 600_000, 0, 86_400_000),
   warningSmsDailyCap: int("HARVELA_WARNING_SMS_DAILY_CAP", 3, 1, 100),
+  /** Key the SMS gateway sends with replies to our messages (POST /sms/reply); empty: replies not taken. */
+  smsReplyKey: text("HARVELA_SMS_REPLY_KEY", "", (v) =>
+    v === "" || v.length >= 32 ? undefined : "must be empty (replies not taken) or at least 32 characters",
+  ),
   /** Data server asked for the warnings; empty: the one started beside the application server. */
   warningDataUrl: text("HARVELA_WARNING_DATA_URL", "", httpUrlOrEmpty),
   sessionDays: int("HARVELA_SESSION_DAYS", 30, 1, 365),

@@ -1,5 +1,5 @@
 import crypto from "node:crypto";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "@sinclair/typebox";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { countAttempt, forgetAttempts } from "../db/attempts.ts";
@@ -20,6 +20,38 @@ function sameKey(given: string, expected: string): boolean {
 }
 
 /**
+ * Checks a route's key header; answers the refusal itself and resolves false
+ * when the call may not go on. An empty key closes the route (404). Tries are
+ * counted per client address before the key is compared, so that tries sent at
+ * once are held too; wrong keys are logged without the key.
+ */
+export async function keyHolds(
+  app: FastifyInstance,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  route: { key: string; header: string; who: string },
+): Promise<boolean> {
+  if (!route.key) {
+    void reply.code(404).send({ code: 404, msg: "请求地址出错" });
+    return false;
+  }
+  const triesKey = `${route.who}@${req.ip}`;
+  if ((await countAttempt(app.db, triesKey, 60)) > ADMIN_TRIES_PER_MINUTE) {
+    req.log.warn({ address: req.ip }, `${route.who} key tried too often`);
+    void reply.code(429).send({ code: 429, msg: "尝试次数过多，请稍后再试" });
+    return false;
+  }
+  const given = req.headers[route.header];
+  if (typeof given !== "string" || !sameKey(given, route.key)) {
+    req.log.warn({ address: req.ip }, `wrong ${route.who} key`);
+    void reply.code(403).send({ code: 403, msg: "拒绝访问" });
+    return false;
+  }
+  await forgetAttempts(app.db, [triesKey]);
+  return true;
+}
+
+/**
  * The administrator's interface: announce a stored farm article to every
  * connected phone. Closed unless HARVELA_ADMIN_KEY is set; every call carries that key.
  */
@@ -30,20 +62,14 @@ export function adminRoutes(app: FastifyInstance, hub: PushHub): void {
       PUSH_ARTICLE_PATH,
       { bodyLimit: 4096, schema: { body: Type.Object({ id: Type.String({ maxLength: 19 }) }) } },
       async (req, reply) => {
-        const expected = app.settings.adminKey;
-        if (!expected) return reply.code(404).send({ code: 404, msg: "请求地址出错" });
-        // Counted before the key is compared, so that tries sent at once are held too.
-        const triesKey = `admin@${req.ip}`;
-        if ((await countAttempt(app.db, triesKey, 60)) > ADMIN_TRIES_PER_MINUTE) {
-          req.log.warn({ address: req.ip }, "administrator key tried too often");
-          return reply.code(429).send({ code: 429, msg: "尝试次数过多，请稍后再试" });
-        }
-        const given = req.headers[ADMIN_KEY_HEADER];
-        if (typeof given !== "string" || !sameKey(given, expected)) {
-          req.log.warn({ address: req.ip }, "wrong administrator key");
-          return reply.code(403).send({ code: 403, msg: "拒绝访问" });
-        }
-        await forgetAttempts(app.db, [triesKey]);
+        if (
+          !(await keyHolds(app, req, reply, {
+            key: app.settings.adminKey,
+            header: ADMIN_KEY_HEADER,
+            who: "administrator",
+          }))
+        )
+          return reply;
         const { id } = req.body;
         if (!isId(id)) return fail("文章不存在", 404);
         const row = await findArticleRow(app.db, id);

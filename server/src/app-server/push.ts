@@ -1,6 +1,7 @@
 /** The push channel: the WebSocket route of the hub, and the administrator's announcements through it. */
 import type { FastifyInstance } from "fastify";
 import { adminRoutes } from "../admin/routes.ts";
+import { smsReplyRoutes } from "../admin/sms-reply.ts";
 import { isOwnFileAddress } from "../files/own-address.ts";
 import { LocalBus, RedisBus } from "./push/bus.ts";
 import { PushHub } from "./push/hub.ts";
@@ -32,4 +33,5 @@ export default async function push(app: FastifyInstance): Promise<void> {
   });
 
   adminRoutes(app, hub);
+  smsReplyRoutes(app);
 }

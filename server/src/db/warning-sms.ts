@@ -110,3 +110,14 @@ export async function claimWarning(db: Db, sent: WarningSent, dailyLimit: number
 export async function releaseWarning(db: Db, peopleId: string, key: string): Promise<void> {
   await db.deleteFrom("warning_sms_sent").where("people_id", "=", peopleId).where("warning_key", "=", key).execute();
 }
+
+/** Turns warnings by SMS off for the accounts of a number; answers how many were on. */
+export async function stopWarningSmsOf(db: Db, phone: string): Promise<number> {
+  const result = await db
+    .updateTable("warning_sms_user")
+    .set({ enabled: 0, update_date: nowText() })
+    .where("enabled", "=", 1)
+    .where("people_id", "in", db.selectFrom("people").select("id").where("people_phone", "=", phone))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
