@@ -405,38 +405,44 @@ export async function insertContentItem(db: Db, item: NewContentItem): Promise<s
   const now = nowText();
   const datetime = item.contentDatetime ?? now;
   const top = item.contentTop ?? 1;
-  await db
-    .insertInto("content_item")
-    .values({
-      id,
-      category_id: item.categoryId,
-      category_dist: item.categoryDist,
-      content_title: item.contentTitle,
-      content_txts: item.contentTxts ?? "",
-      content_details: item.contentDetails ?? "",
-      content_description: item.contentDescription ?? "",
-      content_keyword: "",
-      content_source: item.contentSource ?? "",
-      content_author: item.contentAuthor ?? "",
-      content_datetime: datetime,
-      content_hit: item.contentHit ?? 0,
-      content_img: item.contentImg ?? "",
-      content_files: item.contentFiles ?? "",
-      video_url: item.videoUrl ?? "",
-      showtype: item.showtype ?? 1,
-      content_top: top,
-      yjtype: item.yjtype ?? "",
-      content_address: item.contentAddress ?? "",
-      content_lon: item.contentLon ?? "",
-      content_lat: item.contentLat ?? "",
-      city_code: item.cityCode ?? "",
-      county_code: item.countyCode ?? "",
-      people_id: item.peopleId ?? "",
-      create_date: now,
-      feed_rank: await nextFeedRank(db, top, datetime),
-    })
-    .execute();
-  return id;
+  const row = {
+    id,
+    category_id: item.categoryId,
+    category_dist: item.categoryDist,
+    content_title: item.contentTitle,
+    content_txts: item.contentTxts ?? "",
+    content_details: item.contentDetails ?? "",
+    content_description: item.contentDescription ?? "",
+    content_keyword: "",
+    content_source: item.contentSource ?? "",
+    content_author: item.contentAuthor ?? "",
+    content_datetime: datetime,
+    content_hit: item.contentHit ?? 0,
+    content_img: item.contentImg ?? "",
+    content_files: item.contentFiles ?? "",
+    video_url: item.videoUrl ?? "",
+    showtype: item.showtype ?? 1,
+    content_top: top,
+    yjtype: item.yjtype ?? "",
+    content_address: item.contentAddress ?? "",
+    content_lon: item.contentLon ?? "",
+    content_lat: item.contentLat ?? "",
+    city_code: item.cityCode ?? "",
+    county_code: item.countyCode ?? "",
+    people_id: item.peopleId ?? "",
+    create_date: now,
+  };
+  // Items stored in the same second at once may pick the same rank: the one
+  // that loses takes the next free rank instead of failing.
+  for (let tries = 0; ; tries++) {
+    const stored = await db
+      .insertInto("content_item")
+      .values({ ...row, feed_rank: await nextFeedRank(db, top, datetime) })
+      .onConflict((oc) => oc.column("feed_rank").doNothing())
+      .executeTakeFirst();
+    if (Number(stored.numInsertedOrUpdatedRows ?? 0) === 1) return id;
+    if (tries >= 20) throw new Error("no free feed rank for a new item");
+  }
 }
 
 /** The rank a new item takes: after every item of the same second, so ties go by the order stored. */

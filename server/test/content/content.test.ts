@@ -165,3 +165,26 @@ describe("products and knowledge", () => {
     expect(res.body.data).toMatchObject({ id: row.id, contentAuthor: "admin", contentHit: row.content_hit + 1 });
   });
 });
+
+describe("storing items", () => {
+  it("keeps every item stored at once in the same second, each with a rank of its own", async () => {
+    const second = offsetText(-3 * 86400);
+    const stored = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        insertContentItem(s.db, {
+          categoryId: CAT,
+          categoryDist: "动态",
+          contentTitle: `同秒${i}`,
+          contentDatetime: second,
+        }),
+      ),
+    );
+    const rows = await s.db
+      .selectFrom("content_item")
+      .select(["id", "feed_rank"])
+      .where("content_datetime", "=", second)
+      .execute();
+    expect(rows.map((r) => r.id).sort()).toEqual([...stored].sort());
+    expect(new Set(rows.map((r) => Number(r.feed_rank))).size).toBe(6);
+  });
+});
