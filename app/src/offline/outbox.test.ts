@@ -123,9 +123,16 @@ describe("outbox", () => {
 
   it("keeps a refused write with its reason without holding up the next; it can go again or be deleted", async () => {
     let refuse = true;
+    // As the real server does, a refusal is kept under its key and answered again to that key.
+    const refusedKeys = new Set<string>();
     wire({
-      send: async (op, params, key) =>
-        params.text === "坏" && refuse ? (refused("含有不当内容") as never) : server.send(op, params, key),
+      send: async (op, params, key) => {
+        if (refusedKeys.has(key) || (params.text === "坏" && refuse)) {
+          refusedKeys.add(key);
+          return refused("含有不当内容") as never;
+        }
+        return server.send(op, params, key);
+      },
     });
     network.online = false;
     await write("坏");
@@ -137,7 +144,8 @@ describe("outbox", () => {
     refuse = false;
     await resend(outbox.items[0].seq);
     await vi.waitFor(() => expect(outbox.items).toEqual([]));
-    expect(server.calls.at(-1)?.key).toBe(key);
+    // Under a new key: the server keeps its refusal under the old one.
+    expect(server.calls.at(-1)?.key).not.toBe(key);
     expect(server.stored).toEqual(["好", "坏"]);
 
     refuse = true;

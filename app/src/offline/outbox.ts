@@ -188,6 +188,13 @@ export async function withdraw(match: (item: OutboxItem) => boolean): Promise<Ou
 export async function resend(seq: number): Promise<void> {
   const item = outbox.items.find((i) => i.seq === seq);
   if (!item || item.state === "sending") return;
+  // The server keeps its answer to a key, a refusal too: a refused write goes
+  // under a new key (it was not done, so it cannot be done twice), a waiting one
+  // keeps its key, as its first try may have been done.
+  if (item.state === "refused") {
+    item.key = newWriteKey();
+    for (const f of item.files) if (!f.address) f.key = newWriteKey();
+  }
   item.state = "waiting";
   item.reason = undefined;
   await save(item);
