@@ -129,6 +129,10 @@ describe("the comment sheet", () => {
     like.mockResolvedValueOnce(false);
     await sheet.tolike(c);
     expect([c.pldz, c.pldznums]).toEqual([0, 2]);
+    // Without an answer (no signal) the like goes back.
+    like.mockRejectedValueOnce(new Error("offline"));
+    await sheet.tolike(c);
+    expect([c.pldz, c.pldznums]).toEqual([0, 2]);
   });
 
   it("a failed load leaves the list as it was", async () => {

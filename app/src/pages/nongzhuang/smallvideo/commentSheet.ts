@@ -171,7 +171,9 @@ export function createCommentSheet(deps: SheetDeps) {
     try {
       state = await deps.like(comment.id);
     } catch (e) {
+      // No answer: the like was not done, so it does not show as done.
       console.warn("comment like not sent", e);
+      state = !on;
     }
     if (state !== null && state !== (comment.pldz === 1)) {
       comment.pldz = state ? 1 : 0;
