@@ -117,7 +117,8 @@ describe("the comment sheet", () => {
   });
 
   it("a like and an unlike in a row leave the count at its start; the server's state has the last word", async () => {
-    const like = vi.fn(async () => null as boolean | null);
+    let kept = false;
+    const like = vi.fn(async () => (kept = !kept) as boolean | null);
     const { sheet, s, setTree } = setUp({ like });
     setTree([comment("1")]);
     await sheet.open("100", "9", 1);
@@ -129,8 +130,11 @@ describe("the comment sheet", () => {
     like.mockResolvedValueOnce(false);
     await sheet.tolike(c);
     expect([c.pldz, c.pldznums]).toEqual([0, 2]);
-    // Without an answer (no signal) the like goes back.
+    // Without an answer (no signal) or without a state, the like goes back.
     like.mockRejectedValueOnce(new Error("offline"));
+    await sheet.tolike(c);
+    expect([c.pldz, c.pldznums]).toEqual([0, 2]);
+    like.mockResolvedValueOnce(null);
     await sheet.tolike(c);
     expect([c.pldz, c.pldznums]).toEqual([0, 2]);
   });

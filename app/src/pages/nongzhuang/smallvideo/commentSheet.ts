@@ -171,10 +171,10 @@ export function createCommentSheet(deps: SheetDeps) {
     try {
       state = await deps.like(comment.id);
     } catch (e) {
-      // No answer: the like was not done, so it does not show as done.
       console.warn("comment like not sent", e);
-      state = !on;
     }
+    // No state came back (no signal, a refusal): the like was not done, so it does not show as done.
+    if (state === null) state = !on;
     if (state !== null && state !== (comment.pldz === 1)) {
       comment.pldz = state ? 1 : 0;
       comment.pldznums = Math.max(0, comment.pldznums + (state ? 1 : -1));
