@@ -1,5 +1,6 @@
 import type { Locator } from "@playwright/test";
 import { test, expect, FARMER } from "../fixtures";
+import { followChangshaFarm, openGroupFromFarmTab, say } from "./chat.helpers";
 
 /** Contrast ratio of an element's text colour against the first opaque background behind it. */
 function contrastOf(l: Locator): Promise<number> {
@@ -60,4 +61,23 @@ test("information lines and green text read at 4.5:1 or more", async ({ app, pag
   await expect(version).toBeVisible();
   expect(await contrastOf(version), "a cell's value").toBeGreaterThanOrEqual(4.5);
   await app.shot("contrast-user-centre");
+});
+
+test("the chat's names, times and sent mark read at 4.5:1 or more", async ({ app, page }) => {
+  await followChangshaFarm(app, FARMER.phone, FARMER.password);
+  await app.agreeOnFirstRun();
+  await app.signIn(FARMER.phone, FARMER.password);
+  await app.expectSignedIn();
+  await openGroupFromFarmTab(app);
+  const text = `对比度${Date.now().toString(36)}`;
+  await say(page, text);
+  const mine = page.locator(".chat-row", { hasText: text });
+  await expect(mine.locator(".chat-row__sent")).toBeVisible();
+  const checks: [string, Locator][] = [
+    ["the sent mark", mine.locator(".chat-row__sent")],
+    ["a sender's name", page.locator(".chat-row__name")],
+    ["a message's time", page.locator(".chat-row__time")],
+  ];
+  for (const [what, l] of checks) expect(await contrastOf(l), what).toBeGreaterThanOrEqual(4.5);
+  await app.shot("contrast-chat");
 });

@@ -32,6 +32,13 @@ function fakeRecorder() {
     onError: (f: (e: Error) => void) => void on.error.push(f),
     /** The microphone came up. */
     started: () => on.start.forEach((f) => f()),
+    /** Stops without handing the clip over yet, as while the encoder loads. */
+    holdClip() {
+      rec.stop.mockImplementationOnce(() => {
+        active = false;
+      });
+      return () => on.stop.forEach((f) => f({ tempFilePath: "blob:clip", duration: 0, size: 1 }));
+    },
   };
   return rec;
 }
@@ -78,6 +85,22 @@ describe("hold to talk", () => {
     v.touchEnd();
     expect(sent).toEqual([]);
     expect(v.willStop.value).toBe(false);
+  });
+
+  it("shows the clip as busy from the lift until the MP3 is there, and not for a clip thrown away", () => {
+    v.touchStart(touch(500));
+    rec.started();
+    const handOver = rec.holdClip();
+    v.touchEnd();
+    expect(v.encoding.value).toBe(true);
+    handOver();
+    expect(v.encoding.value).toBe(false);
+    expect(sent).toHaveLength(1);
+
+    v.touchStart(touch(500));
+    rec.started();
+    v.touchCancel();
+    expect(v.encoding.value).toBe(false);
   });
 
   it("sliding back down disarms the cancel", () => {

@@ -28,6 +28,8 @@ export function useVoiceInput(deps: VoiceInputDeps) {
   const recordLength = ref(0);
   const voiceTis = ref(HOLD_TEXT);
   const recordTis = ref(PROMPT_SLIDE);
+  /** Lifted to send: the clip is being turned into MP3 (the encoder may still be on its way). */
+  const encoding = ref(false);
   let startY = 0;
   let timer: ReturnType<typeof setInterval> | null = null;
   /** The finger is down (the recorder may still be starting). */
@@ -53,6 +55,7 @@ export function useVoiceInput(deps: VoiceInputDeps) {
 
   deps.recorder.onStop((res: RecorderStopResult) => {
     stopTimer();
+    encoding.value = false;
     if (willStop.value) {
       console.log("录音已取消");
     } else {
@@ -63,6 +66,7 @@ export function useVoiceInput(deps: VoiceInputDeps) {
 
   deps.recorder.onError((err) => {
     stopTimer();
+    encoding.value = false;
     holding = false;
     recording.value = false;
     willStop.value = false;
@@ -91,6 +95,7 @@ export function useVoiceInput(deps: VoiceInputDeps) {
     holding = false;
     if (!recording.value) return;
     if (discard) willStop.value = true;
+    encoding.value = !willStop.value;
     recording.value = false;
     voiceTis.value = HOLD_TEXT;
     recordTis.value = PROMPT_SLIDE;
@@ -115,6 +120,7 @@ export function useVoiceInput(deps: VoiceInputDeps) {
     recordLength,
     voiceTis,
     recordTis,
+    encoding,
     touchStart,
     touchMove,
     touchEnd,
