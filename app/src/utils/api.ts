@@ -72,9 +72,9 @@ export type Catalogue = {
     params: ParamsFor<"findGroupinfo"> | undefined,
     countyCode: string,
   ): Promise<Result<DataOf<"findGroupinfo">>>;
-  addFankui(text: string, time: string): Promise<Result>;
+  addFankui(text: string, time: string): Promise<Result<DataOf<"addFankui">>>;
   findUserTypes(): Promise<Result<DataOf<"findUserTypes">>>;
-  findZhishiOneLevel(): Promise<Result>;
+  findZhishiOneLevel(): Promise<Result<DataOf<"findZhishiOneLevel">>>;
   uploadfile(
     formData: ParamsFor<"uploadfile">,
     filePath: string | Blob,

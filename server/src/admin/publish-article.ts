@@ -8,6 +8,7 @@
  * announcement goes through the running application server's administrator
  * route, with the key HARVELA_ADMIN_KEY.
  */
+import { categoryIdByTitle } from "../db/categories.ts";
 import { parseArgs } from "node:util";
 import { pathToFileURL } from "node:url";
 import { openDatabase } from "../db/index.ts";
@@ -67,13 +68,9 @@ export async function publishArticle(settings: Settings, o: PublishOptions, fetc
     if (o.crop) {
       if (/^\d{1,19}$/.test(o.crop)) zwId = o.crop;
       else {
-        const crop = await db
-          .selectFrom("question_category")
-          .select("id")
-          .where("title", "=", o.crop)
-          .executeTakeFirst();
+        const crop = await categoryIdByTitle(db, o.crop);
         if (!crop) throw new Error(`no crop called "${o.crop}"`);
-        zwId = crop.id;
+        zwId = crop;
       }
     }
     row = await insertArticle(db, {

@@ -1,6 +1,6 @@
 /** GET /health: whether the database, Redis and the push hub are up; no names, addresses or secrets. */
 import type { FastifyInstance } from "fastify";
-import { sql } from "kysely";
+import { pingDatabase } from "../db/index.ts";
 import { HEALTH_PATH } from "./auth.ts";
 import { hubOf } from "./push.ts";
 
@@ -10,7 +10,7 @@ async function databaseUp(app: FastifyInstance): Promise<boolean> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     return await Promise.race([
-      sql`select 1`.execute(app.db).then(() => true),
+      pingDatabase(app.db).then(() => true),
       new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), DB_TIMEOUT_MS))),
     ]);
   } catch {

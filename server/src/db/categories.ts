@@ -33,6 +33,12 @@ export async function allCategories(db: Db): Promise<CategoryRow[]> {
   return db.selectFrom("question_category").selectAll().orderBy("sort_order").orderBy("id").execute();
 }
 
+/** The id of the category with this title, or null. */
+export async function categoryIdByTitle(db: Db, title: string): Promise<string | null> {
+  const row = await db.selectFrom("question_category").select("id").where("title", "=", title).executeTakeFirst();
+  return row?.id ?? null;
+}
+
 export async function findCategory(db: Db, id: string): Promise<CategoryRow | null> {
   return (await db.selectFrom("question_category").selectAll().where("id", "=", id).executeTakeFirst()) ?? null;
 }

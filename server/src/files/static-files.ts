@@ -11,7 +11,7 @@ import type { Settings } from "../settings.ts";
 import { defaultAvatarJpeg } from "./drawn.ts";
 import { DEFAULT_AVATAR, DEFAULT_CROP_PICTURE, EMOJI_FOLDER, filesDirOf, insideFiles } from "./paths.ts";
 
-/** Drawn by app/scripts/emoji-pictures.ts and committed with the application. */
+/** Drawn by scripts/emoji-pictures.ts and committed with the application. */
 export const EMOJI_SOURCE = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
   "../../../app/public/static/emoji",
@@ -27,7 +27,7 @@ function writeOnce(target: string, draw: () => Buffer): void {
 function copyEmoji(dir: string): void {
   if (fs.existsSync(path.join(dir, `${EMOJI_COUNT}.png`))) return;
   if (!fs.existsSync(path.join(EMOJI_SOURCE, `${EMOJI_COUNT}.png`))) {
-    console.warn(`The chat's emoji pictures are missing in ${EMOJI_SOURCE}: npx tsx app/scripts/emoji-pictures.ts`);
+    console.warn(`The chat's emoji pictures are missing in ${EMOJI_SOURCE}: npx tsx scripts/emoji-pictures.ts`);
     return;
   }
   for (let n = 1; n <= EMOJI_COUNT; n++)
