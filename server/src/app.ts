@@ -59,7 +59,9 @@ const application: FastifyPluginAsync<ServerContext> = async (app, ctx) => {
 export const appServer = fp(application, { name: "harvela-app-server", fastify: "5.x" });
 
 export async function buildAppServer(ctx: ServerContext, options: FastifyServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(ctx.settings, "app"), trustProxy: false, ...options });
+  // Client addresses count sign-in tries and SMS codes: only the configured proxies may name them.
+  const trustProxy = ctx.settings.trustProxy.length ? ctx.settings.trustProxy : false;
+  const app = Fastify({ logger: loggerOptions(ctx.settings, "app"), trustProxy, ...options });
   await app.register(appServer, ctx);
   return app;
 }

@@ -1,3 +1,4 @@
+import net from "node:net";
 import path from "node:path";
 import { DEV_ACCESS_TOKEN, DEV_LOCATION_AK, DEV_WEATHER_KEY } from "@harvela/common/devkey";
 import { readScenarioFile } from "./data-server/scenario.ts";
@@ -37,6 +38,13 @@ const port = (env: string, def: number): Entry<"port"> => ({ env, kind: "port", 
 const bool = (env: string, def: boolean): Entry<"bool"> => ({ env, kind: "bool", default: def });
 const list = (env: string, def: string[]): Entry<"list"> => ({ env, kind: "list", default: def });
 
+function isAddressOrRange(v: string): boolean {
+  const [address, bits, more] = v.split("/");
+  const kind = net.isIP(address);
+  if (!kind || more !== undefined) return false;
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (kind === 4 ? 32 : 128));
+}
+
 const httpUrlOrEmpty = (v: string) =>
   v === "" || /^https?:\/\/[^\s/]+/.test(v) ? undefined : "must be empty or an http(s) address";
 
@@ -58,6 +66,16 @@ const SCHEMA = {
   appDist: text("HARVELA_APP_DIST", ""),
   /** "local": loopback and private-network origins only; otherwise a comma list of exact origins. */
   corsOrigins: list("HARVELA_CORS_ORIGINS", ["local"]),
+  /**
+   * The reverse proxies in front, as addresses or ranges ("10.0.0.0/8"): a request
+   * from one of them is counted under the client address it forwards. Empty: none
+   * is trusted, and a forwarded address is never believed.
+   */
+  trustProxy: {
+    ...list("HARVELA_TRUST_PROXY", []),
+    check: (v: string[]) =>
+      v.every(isAddressOrRange) ? undefined : "must be a comma list of IP addresses or ranges such as 10.0.0.0/8",
+  },
   appKey: text("HARVELA_APP_KEY", DEV_ACCESS_TOKEN, (v) =>
     v.length >= 16 ? undefined : "must be at least 16 characters",
   ),

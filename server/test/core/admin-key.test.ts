@@ -66,3 +66,63 @@ describe("wrong administrator keys", () => {
     expect(log).not.toContain(KEY);
   });
 });
+
+describe("client addresses behind a reverse proxy", () => {
+  it.each([
+    ["", true],
+    ["10.0.0.1", true],
+    ["10.0.0.0/8,127.0.0.1,::1", true],
+    ["fd00::/8", true],
+    ["10.0.0.0/33", false],
+    ["proxy.local", false],
+  ])("HARVELA_TRUST_PROXY=%j is accepted: %s", (value, accepted) => {
+    const load = () => loadSettings({ HARVELA_TRUST_PROXY: value });
+    if (accepted) expect(load().trustProxy).toEqual(value ? value.split(",") : []);
+    else expect(load).toThrow(SettingsError);
+  });
+
+  let t: TestServer;
+  let app: FastifyInstance;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    t = await startTestServer({ adminKey: KEY, trustProxy: ["10.7.0.1"] });
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    app = await buildAppServer(
+      { settings: t.settings, db: t.db, ports: t.ports },
+      { logger: { level: "warn", stream } },
+    );
+  });
+  afterAll(async () => {
+    await app.close();
+    await t.close();
+  });
+
+  const push = (from: string, forwardedFor: string) =>
+    app.inject({
+      method: "POST",
+      url: PUSH_ARTICLE_PATH,
+      headers: {
+        authorization: `Bearer ${t.settings.appKey}`,
+        [ADMIN_KEY_HEADER]: "guess-0123456789abcdef0123456789ab",
+        "x-forwarded-for": forwardedFor,
+      },
+      payload: { id: "1" },
+      remoteAddress: from,
+    });
+
+  it("counts a request through the proxy under the phone's address, and believes no one else's header", async () => {
+    // Six phones behind the one proxy: none is held by the others' tries.
+    const viaProxy = await Promise.all(Array.from({ length: 6 }, (_, i) => push("10.7.0.1", `203.0.113.${i + 1}`)));
+    expect(viaProxy.map((a) => a.statusCode)).toEqual([403, 403, 403, 403, 403, 403]);
+    await push("10.7.0.9", "198.51.100.7");
+    const log = lines.join("");
+    expect(log).toContain("203.0.113.6");
+    expect(log).toContain("10.7.0.9");
+    expect(log).not.toContain("198.51.100.7");
+  });
+});
