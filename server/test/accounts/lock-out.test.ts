@@ -52,6 +52,12 @@ describe("sign-in lock-out", () => {
     expect((await signIn(phone, PASSWORD, "10.0.0.7")).body.code).toBe(200);
   });
 
+  it("does not let one address's refused tries lock the number for everybody", async () => {
+    const phone = await newAccount();
+    for (let i = 0; i < 40; i++) await signIn(phone, WRONG, "10.0.0.67");
+    expect((await signIn(phone, PASSWORD, "10.0.0.8")).body.code).toBe(200);
+  });
+
   it("locks the number against guesses spread over many addresses, but never a phone with a valid session", async () => {
     const phone = await newAccount();
     const owner = (await signIn(phone, PASSWORD, "10.0.1.1")).body.session as string;

@@ -52,13 +52,11 @@ export async function beginAttempt(db: Db, limits: Limits, phone: string, from: 
   }
   const own = pairKey(phone, from.address);
   const pair = await countAttempt(db, own, PAIR_WINDOW_SECONDS);
+  // A try its own address's lock refuses guesses nothing: it stays out of the
+  // number's count, so that one address cannot lock the number for everybody.
+  if (pair > limits.loginFailuresPerPhoneAndAddress) return { keys: { own, phone: null }, refusal: PAIR_LOCKED_MSG };
   const all = await countAttempt(db, phoneKey(phone), PHONE_WINDOW_SECONDS);
-  const refusal =
-    pair > limits.loginFailuresPerPhoneAndAddress
-      ? PAIR_LOCKED_MSG
-      : all > limits.loginFailuresPerPhone
-        ? PHONE_LOCKED_MSG
-        : null;
+  const refusal = all > limits.loginFailuresPerPhone ? PHONE_LOCKED_MSG : null;
   return { keys: { own, phone: phoneKey(phone) }, refusal };
 }
 
