@@ -77,12 +77,13 @@ test("the large font setting enlarges what a farmer reads, keeps bodies under th
   await page.goBack();
   await page.locator(".van-tabbar-item").filter({ hasText: "咨询" }).tap();
   await app.expectRoute("pages/zixun/index");
-  const question = page.locator(".q-item").first();
+  const question = page.locator(".q-item").filter({ hasText: /[1-9]\d*个专家作答/ }).first();
   await expect(question).toBeVisible();
   await question.locator(".q-item__title").tap();
   await app.expectRoute("pages/global/details");
   await expect(page.locator(".details__question")).toBeVisible();
   const asked = await px(page.locator(".details__question"));
-  const answers = page.locator(".details .rich-text p, .details .rich-text");
-  if (await answers.count()) expect(await px(answers.first())).toBeLessThanOrEqual(asked);
+  const answer = page.locator(".dt-answer__box .rich-text").first();
+  await expect(answer).toBeVisible();
+  expect(await px(answer)).toBeLessThanOrEqual(asked);
 });

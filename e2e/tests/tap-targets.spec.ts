@@ -79,7 +79,7 @@ test("a farmer's thumb hits the small controls of sign-up, publishing, the chann
   await expectThumbSized("提交", page.locator(".fabu__send"));
   const chips = page.locator(".fabu__chip");
   await expect(chips.first()).toBeVisible();
-  for (const k of [0, 1, 3, 4]) await expectThumbSized(`question type chip ${k}`, chips.nth(k));
+  for (const k of [0, 1, 2, 3, 4]) await expectThumbSized(`question type chip ${k}`, chips.nth(k));
   await app.shot("tap-question-types");
   await page.goBack();
   await app.expectRoute("pages/zixun/index");
