@@ -3,7 +3,7 @@ import { toEntry, type VideoRow } from "@/composables/video/videoEntries";
 import { createPlayer, type PlayerDeps } from "./videoPlayer";
 
 /** Fake video elements that remember whether they play and where they stand. */
-function fakeMedia(n: number) {
+function fakeMedia(n: number, sloppySeek = false) {
   const media = Array.from({ length: n }, () => ({ playing: false, time: 5 }));
   return {
     media,
@@ -11,7 +11,8 @@ function fakeMedia(n: number) {
     get: (i: number) => ({
       play: () => void (media[i].playing = true),
       pause: () => void (media[i].playing = false),
-      seek: (t: number) => void (media[i].time = t),
+      // sloppySeek, as a browser may: a seek while playing lands a frame past where it was asked.
+      seek: (t: number) => void (media[i].time = sloppySeek && media[i].playing ? t + 0.04 : t),
     }),
   };
 }
@@ -19,8 +20,8 @@ function fakeMedia(n: number) {
 const rows = (from: number, n: number): VideoRow[] =>
   Array.from({ length: n }, (_, i) => ({ id: String(from + i), videoUrl: `v${from + i}.mp4`, dznums: 3 }));
 
-function setUp(n: number, extra: Partial<PlayerDeps> = {}) {
-  const m = fakeMedia(n + 30);
+function setUp(n: number, extra: Partial<PlayerDeps> = {}, sloppySeek = false) {
+  const m = fakeMedia(n + 30, sloppySeek);
   const deps: PlayerDeps = {
     media: (i) => m.get(i),
     scrollToCell: vi.fn(),
@@ -91,7 +92,7 @@ describe("opening", () => {
 
 describe("swiping", () => {
   it("quickly over several videos leaves only the last one playing, the others on their first frame", () => {
-    const { player, s, m, list } = setUp(6);
+    const { player, s, m, list } = setUp(6, {}, true);
     player.open(list, 0, 1);
     vi.advanceTimersByTime(300);
     for (const n of [1, 2, 3]) {
