@@ -40,10 +40,7 @@ beforeAll(async () => {
     ["farmer", FARMER],
     ["expert", EXPERT],
   ] as const) {
-    const id = (
-      await s.db.selectFrom("people").select("id").where("people_phone", "=", p.phone).executeTakeFirstOrThrow()
-    ).id;
-    users[who] = { id, session: await s.login(p.phone, p.password) };
+    users[who] = await s.signIn(p);
   }
   const groups = await s.db.selectFrom("chat_group").select(["id", "county_id"]).orderBy("sort_order").execute();
   groupId = groups.find((g) => g.county_id === "430121000000")!.id;
@@ -239,6 +236,22 @@ describe("sessions end sockets", () => {
     const closed = await ended.closedWith(1000);
     expect(closed).toBe(CLOSE_SESSION_ENDED);
     expect(kept.closed).toBe(false);
+  });
+
+  it("closes the sockets of an account when it is closed", async () => {
+    const number = "13700009901";
+    await s.inject("getCodeRange", { receive: number });
+    const made = await s.inject("registerUser", {
+      peoplePhone: number,
+      peoplePassword: "Tian@2026x",
+      rand_code: s.lastCode(number),
+    });
+    expect(made.body.code).toBe(200);
+    const me = await s.signIn({ phone: number, password: "Tian@2026x" });
+    const socket = await Phone.open(channelUrl(root, me.id, me.session));
+    phones.push(socket);
+    expect((await s.inject("zhuxiao", { id: me.id }, { session: me.session })).body.code).toBe(200);
+    expect(await socket.closedWith(1000)).toBe(CLOSE_SESSION_ENDED);
   });
 
   it("closes a socket when its session expires, and finds sessions ended behind its back", async () => {
