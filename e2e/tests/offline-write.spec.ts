@@ -84,6 +84,17 @@ test("a question with a picture and a comment written with no signal wait as 待
   await expect(list.getByText("删除", { exact: true })).toHaveCount(2);
   await app.shot("offline-outbox");
   await page.locator(".outbox-sheet .van-popup__close-icon").tap();
+  await expect(list).toBeHidden();
+
+  // Where it will appear once sent: on top of 我的咨询, waiting.
+  await onTop(page).locator(".counts .count").filter({ hasText: "咨询" }).tap();
+  await app.expectRoute("pages/user/detailview/yifabu");
+  const waitingQuestion = page.locator('.fabulist[data-list="1"] .fabulist__pending').filter({ hasText: QUESTION });
+  await expect(waitingQuestion).toHaveCount(1);
+  await expect(waitingQuestion).toContainText("待发送");
+  await app.shot("offline-question-waiting");
+  await page.goBack();
+  await app.expectRoute("pages/user/index");
 
   // Signal again: both go, in order, once.
   await context.setOffline(false);
