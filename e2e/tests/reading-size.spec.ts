@@ -77,7 +77,10 @@ test("the large font setting enlarges what a farmer reads, keeps bodies under th
   await page.goBack();
   await page.locator(".van-tabbar-item").filter({ hasText: "咨询" }).tap();
   await app.expectRoute("pages/zixun/index");
-  const question = page.locator(".q-item").filter({ hasText: /[1-9]\d*个专家作答/ }).first();
+  const question = page
+    .locator(".q-item")
+    .filter({ hasText: /[1-9]\d*个专家作答/ })
+    .first();
   await expect(question).toBeVisible();
   await question.locator(".q-item__title").tap();
   await app.expectRoute("pages/global/details");
