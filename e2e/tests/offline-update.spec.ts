@@ -5,7 +5,7 @@ import { FARMER, test, expect, secondPhone } from "../fixtures";
 import { Servers } from "../servers";
 import { workerInCharge } from "./offline.helpers";
 
-test("a new version waits for the farmer's tap on 发现新版本，点击更新 and is never offered on the publish screen", async ({
+test("a new version waits for the farmer's tap on 发现新版本，点击更新 and is never offered while a form or a comment holds text", async ({
   browser,
   context,
 }) => {
@@ -45,6 +45,21 @@ test("a new version waits for the farmer's tap on 发现新版本，点击更新
     await page.goBack();
     await phone.expectRoute("pages/index/index");
     await expect(banner).toBeVisible();
+
+    // A comment being typed on a detail: not offered while the box holds text.
+    await page.locator(".home__tab", { hasText: "蔬菜" }).tap();
+    await page.locator('[data-feed="newscom"] .news-row').first().tap();
+    await phone.expectRoute("pages/global/details");
+    await expect(banner).toBeVisible();
+    await page.getByText("写评论...").tap();
+    const box = page.getByPlaceholder("请输入评论内容");
+    await box.fill("这篇文章很有用");
+    await expect(banner).toHaveCount(0);
+    await box.fill("");
+    await expect(banner).toBeVisible();
+    await page.getByRole("button", { name: "取消", exact: true }).tap();
+    await page.goBack();
+    await phone.expectRoute("pages/index/index");
 
     // The farmer agrees: the new version takes over, and nothing waits any more.
     await banner.tap();

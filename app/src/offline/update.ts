@@ -1,6 +1,6 @@
 /**
  * The service worker, registered once the first screen is up. A new version waits until
- * the user taps "发现新版本，点击更新" (never offered on a screen being filled in) or until
+ * the user taps "发现新版本，点击更新" (never offered on a screen being filled in, nor while a field holds typed text) or until
  * the app is next started; the watching is updateWatch.ts, loaded after the start screen.
  */
 import { reactive } from "vue";

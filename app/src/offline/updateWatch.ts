@@ -1,4 +1,5 @@
 /** Watches for a new version of the app and lets it take over when the user agrees. */
+import { reactive } from "vue";
 import { appUpdate, workerRegistration } from "./update";
 
 let waiting: ServiceWorker | null = null;
@@ -7,11 +8,30 @@ let watching = false;
 /** Screens with a form: a reload there would lose what is being typed. */
 export const FORM_SCREENS = /^pages\/(global\/fabu|login\/|user\/detailview\/(feedback|myinfo))/;
 
+const TEXT_FIELDS =
+  "textarea, input:not([type]), input[type=text], input[type=tel], input[type=password], input[type=number]";
+
+/** Typed text anywhere in the stack (a comment sheet, the chat box, a page below): a reload would lose it. */
+export function textHeld(root: ParentNode = document): boolean {
+  for (const el of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(TEXT_FIELDS)) {
+    if (el.value.trim() !== "") return true;
+  }
+  return false;
+}
+
+/** Bumped by typing and by fields leaving, so the banner looks at the page again. */
+export const fieldsSeen = reactive({ held: false });
+export const lookAgain = () => {
+  // After the event's own work, so a field just emptied or removed reads as such.
+  queueMicrotask(() => (fieldsSeen.held = textHeld()));
+};
+
 const CHECK_EVERY_MS = 3600_000;
 
 export async function watchForUpdates(): Promise<void> {
   if (watching) return;
   watching = true;
+  for (const ev of ["input", "change", "focusout", "click"]) document.addEventListener(ev, lookAgain, true);
   const reg = await workerRegistration();
   if (!reg) return;
   const sw = navigator.serviceWorker;
