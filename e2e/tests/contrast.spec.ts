@@ -40,6 +40,15 @@ test("information lines and green text read at 4.5:1 or more", async ({ app, pag
   );
   for (const [what, l] of checks.splice(0)) expect(await contrastOf(l), what).toBeGreaterThanOrEqual(4.5);
 
+  await page.locator(".hv-page:not([aria-hidden])").getByText("发布", { exact: true }).tap();
+  await page.locator(".commadd").getByText("发动态", { exact: true }).tap();
+  await app.expectRoute("pages/global/fabu");
+  const add = page.locator(".media-grid__add");
+  await expect(add).toBeVisible();
+  expect(await contrastOf(add), "the publish screen's add-picture tile").toBeGreaterThanOrEqual(4.5);
+  await page.goBack();
+  await app.expectRoute("pages/index/index");
+
   await page.locator(".van-tabbar-item").filter({ hasText: "咨询" }).tap();
   const question = page.locator(".q-item").first();
   await expect(question).toBeVisible();

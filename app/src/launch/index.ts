@@ -5,23 +5,9 @@ import { api } from "@/utils/api";
 import { useAppStore } from "@/store/app";
 import { useUserStore } from "@/store/user";
 import { startOffline } from "./offline";
+import { isTrustedPackageUrl } from "./packageUrl";
 
 const TAB_TEXTS = ["首页", "农场", "咨询", "知识", "我的"];
-
-/** The upgrade dialog opens only an https address on one of our own hosts. */
-export function isTrustedPackageUrl(url: unknown): url is string {
-  if (typeof url !== "string") return false;
-  try {
-    const u = new URL(url);
-    const hosts = settings.upgradeHosts
-      .split(",")
-      .map((h) => h.trim().toLowerCase())
-      .filter(Boolean);
-    return u.protocol === "https:" && hosts.includes(u.hostname.toLowerCase());
-  } catch {
-    return false;
-  }
-}
 
 export async function appUpgrade(platform: string) {
   if (platform !== "android") return;

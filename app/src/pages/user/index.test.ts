@@ -138,6 +138,9 @@ describe("user centre", () => {
   });
 
   describe("version check", () => {
+    // Packages come from our own hosts only: by default the host that serves the app.
+    const OWN_PACKAGE = `https://${location.hostname}/harvela.apk`;
+
     it("off Android says it is the latest without asking", async () => {
       const w = await openScreen(UserCentre);
       await tap(w, "版本");
@@ -148,7 +151,7 @@ describe("user centre", () => {
     it.each([
       [{ isUpdate: "0" }, false],
       [{}, false],
-      [{ isUpdate: 1, updateDescription: "新版本", apkUrl: "https://example.org/harvela.apk" }, true],
+      [{ isUpdate: 1, updateDescription: "新版本", apkUrl: OWN_PACKAGE }, true],
     ])("on Android with %j offers the package: %s", async (reply, offered) => {
       p.getSystemInfo.mockResolvedValue({ platform: "android" });
       api.findUpgradeApp.mockResolvedValue(answer({ code: 200, ...reply }));
@@ -166,18 +169,22 @@ describe("user centre", () => {
           showCancel: false,
           confirmText: "确定",
         });
-        expect(p.openURL).toHaveBeenCalledWith("https://example.org/harvela.apk");
+        expect(p.openURL).toHaveBeenCalledWith(OWN_PACKAGE);
       } else {
         expect(toasts()).toEqual(["已是最新版本"]);
       }
     });
 
-    it("opens nothing but a web address", async () => {
-      p.getSystemInfo.mockResolvedValue({ platform: "android" });
-      api.findUpgradeApp.mockResolvedValue(answer({ code: 200, isUpdate: "1", apkUrl: "javascript:alert(1)" }));
-      const w = await openScreen(UserCentre);
-      await tap(w, "版本");
-      expect(p.openURL).not.toHaveBeenCalled();
-    });
+    it.each(["javascript:alert(1)", "https://example.org/harvela.apk", OWN_PACKAGE.replace("https:", "http:")])(
+      "opens no package from %s",
+      async (apkUrl) => {
+        p.getSystemInfo.mockResolvedValue({ platform: "android" });
+        api.findUpgradeApp.mockResolvedValue(answer({ code: 200, isUpdate: "1", apkUrl }));
+        const w = await openScreen(UserCentre);
+        await tap(w, "版本");
+        expect(p.showModal).toHaveBeenCalled();
+        expect(p.openURL).not.toHaveBeenCalled();
+      },
+    );
   });
 });
