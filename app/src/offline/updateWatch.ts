@@ -22,8 +22,8 @@ export function textHeld(root: ParentNode = document): boolean {
 /** Bumped by typing and by fields leaving, so the banner looks at the page again. */
 export const fieldsSeen = reactive({ held: false });
 export const lookAgain = () => {
-  // After the event's own work, so a field just emptied or removed reads as such.
-  queueMicrotask(() => (fieldsSeen.held = textHeld()));
+  // After the event's own work and the screen's redraw, so a field just filled, emptied or removed reads as such.
+  setTimeout(() => (fieldsSeen.held = textHeld()), 0);
 };
 
 const CHECK_EVERY_MS = 3600_000;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { CATEGORY_DYNAMIC, CATEGORY_SHORT_VIDEO } from "@harvela/common";
 import { joinedFiles, readUploadReply, uploadPathFor, videoAddress, type MediaEntry } from "./files";
-import { draftProblem, publishRequest, type PublishDraft } from "./submit";
+import { draftProblem, publicPlace, publishRequest, type PublishDraft } from "./submit";
 import { applyPicked, chipsFromCategories, chooseChip, type TypeChoice } from "./chips";
 import { modeOf, lookOf } from "./modes";
 import { shrinkPicture } from "./shrink";
@@ -122,6 +122,24 @@ describe("publish request", () => {
     const r = publishRequest(draft({ mode, zid, selid: "1473988679398645761" }));
     expect(r.op).toBe("saveContent");
     expect(r.params).toMatchObject({ queId: "1473988679398645761", content: "今年稻子长得好", imgUrl: "", zjids });
+  });
+
+  it.each([
+    [
+      "a road drops out",
+      { address: "湖南省长沙市长沙县人民东路星沙街道", address2: "长沙县人民东路", countyName: "长沙县" },
+      "湖南省长沙市长沙县星沙街道",
+    ],
+    [
+      "no road: as it was",
+      { address: "湖南省长沙市长沙县星沙街道", address2: "长沙县", countyName: "长沙县" },
+      "湖南省长沙市长沙县星沙街道",
+    ],
+    ["an older record without the parts", { address: "湖南省长沙市芙蓉区" }, "湖南省长沙市芙蓉区"],
+    ["never located", null, ""],
+  ] as const)("publishes the place no finer than the town: %s", (_, location, place) => {
+    expect(publicPlace(location)).toBe(place);
+    expect(publishRequest(draft({ location })).params).toMatchObject({ contentAddress: place });
   });
 
   it("sends empty place fields when the phone was never located", () => {

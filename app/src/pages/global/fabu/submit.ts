@@ -13,13 +13,33 @@ export interface PublishDraft {
   zid: string;
   imglist: MediaEntry[];
   videolist: MediaEntry[];
-  location: { clon?: number | string; clat?: number | string; address?: string } | null | undefined;
+  location: PublishLocation | null | undefined;
   userid: string;
   /** The mark a picture waiting for the network stands under in the file list. */
   markOf?: (e: MediaEntry) => string | null;
 }
 
+export interface PublishLocation {
+  clon?: number | string;
+  clat?: number | string;
+  address?: string;
+  address2?: string;
+  countyName?: string;
+}
+
 export const NO_TYPE = -1;
+
+/**
+ * The place shown with a post: the location's address without its street (a road name from the
+ * geocoder), so nothing finer than the town is published. address2 is the county followed by the street.
+ */
+export function publicPlace(loc: PublishLocation | null | undefined): string {
+  const address = text(loc?.address);
+  const county = text(loc?.countyName);
+  const countyAndStreet = text(loc?.address2);
+  if (!county || !countyAndStreet.startsWith(county) || countyAndStreet === county) return address;
+  return address.replace(countyAndStreet, county);
+}
 
 /** The toast that stops a send, or null when the draft may go. */
 export function draftProblem(d: Pick<PublishDraft, "mode" | "inputvalue" | "selid" | "videolist">): string | null {
@@ -40,7 +60,7 @@ export function publishRequest(d: PublishDraft): PublishRequest {
   const place = {
     contentLon: text(d.location?.clon),
     contentLat: text(d.location?.clat),
-    contentAddress: text(d.location?.address),
+    contentAddress: publicPlace(d.location),
   };
   const who = { createBy: d.userid, updateBy: d.userid };
   if (d.mode === 0 || d.mode === 1) {
