@@ -40,3 +40,8 @@ export function normaliseContent(
   const length = typeof c.length === "string" && /^\d{2,4}:\d{2}$/.test(c.length) ? c.length : null;
   return length === null ? null : { url, length };
 }
+
+/** Why a message's content was refused, in the words both the HTTP save and the push channel answer. */
+export function contentRefusal(type: MsgType): string {
+  return type === "text" ? "消息内容不正确" : "消息内容不正确，图片和语音只能使用本应用上传的文件";
+}

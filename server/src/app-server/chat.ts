@@ -7,7 +7,7 @@ import { ApiError, UNAUTHORIZED_MSG, fail, ok, page } from "../http/answers.ts";
 import { operation } from "../http/operation.ts";
 import { pageWindow } from "../http/paging.ts";
 import { requireUser } from "./auth.ts";
-import { MSG_ID_RE, isMsgType, normaliseContent } from "./chat-content.ts";
+import { MSG_ID_RE, contentRefusal, isMsgType, normaliseContent } from "./chat-content.ts";
 import { hubOf } from "./push.ts";
 
 const regionCode = (v: string | undefined) => (v && /^\d{12}$/.test(v) ? v : "");
@@ -38,8 +38,7 @@ export default async function chat(app: FastifyInstance): Promise<void> {
     } catch {
       content = null;
     }
-    if (!content)
-      return fail(msgType === "text" ? "消息内容不正确" : "消息内容不正确，图片和语音只能使用本应用上传的文件", 400);
+    if (!content) return fail(contentRefusal(msgType), 400);
     if (p.msgid && !MSG_ID_RE.test(p.msgid)) return fail("消息标识不正确", 400);
     if (!(await groupExists(db, p.to_id))) return fail("讨论群不存在", 404);
     // The sender is whoever the session says, never the record's own fields.

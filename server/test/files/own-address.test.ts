@@ -104,22 +104,33 @@ describe("foreign addresses are refused wherever a file address is stored", () =
     expect((await send(OWN)).body.code).toBe(200);
   });
 
-  it("drops a chat frame with an outside picture on the push channel", async () => {
+  it("answers a chat frame with an outside picture on the push channel with an error frame, and relays ours", async () => {
     const { default: WebSocket } = await import("ws");
     await t.app.listen({ port: 0, host: "127.0.0.1" });
     const port = (t.app.server.address() as { port: number }).port;
     const farmerId = (await t.inject("login", { peoplePhone: FARMER.phone, peoplePassword: FARMER.password })).body.data
       .id;
     const ws = new WebSocket(`ws://127.0.0.1:${port}/websocket/${farmerId}?session=${session}`);
-    const frames: { type?: string; msg?: { content?: { url?: string } } }[] = [];
+    const frames: { type?: string; id?: string; msg?: { content?: { url?: string } } }[] = [];
     ws.on("message", (d) => frames.push(JSON.parse(String(d))));
     await new Promise((resolve) => ws.once("open", resolve));
     ws.send(JSON.stringify({ type: "join", groupid: groupId }));
     await expect.poll(() => frames.some((f) => f.type === "joined")).toBe(true);
-    for (const url of [FOREIGN, OWN])
-      ws.send(JSON.stringify({ type: "user", groupid: groupId, msg: { type: "img", content: { url, w: 1, h: 1 } } }));
+    for (const [id, url] of [
+      ["foreign-1", FOREIGN],
+      ["own-1", OWN],
+    ])
+      ws.send(
+        JSON.stringify({ type: "user", groupid: groupId, msg: { id, type: "img", content: { url, w: 1, h: 1 } } }),
+      );
     await expect.poll(() => frames.filter((f) => f.type === "user").length).toBe(1);
     expect(frames.find((f) => f.type === "user")?.msg?.content?.url).toBe(OWN);
+    expect(frames.find((f) => f.type === "error")).toMatchObject({
+      id: "foreign-1",
+      code: 400,
+      msg: "消息内容不正确，图片和语音只能使用本应用上传的文件",
+    });
+    expect(frames.filter((f) => f.type === "ack").map((f) => f.id)).toEqual(["own-1"]);
     ws.close();
   });
 });

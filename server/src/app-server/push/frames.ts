@@ -7,7 +7,7 @@
 import type { ChatContent, MsgType } from "@harvela/common";
 import { newId } from "../../db/ids.ts";
 import type { Sender } from "../../db/chat.ts";
-import { MSG_ID_RE, isMsgType, normaliseContent } from "../chat-content.ts";
+import { MSG_ID_RE, contentRefusal, isMsgType, normaliseContent } from "../chat-content.ts";
 
 export const ARTICLE_TYPES = ["农事资讯", "农事建议"] as const;
 
@@ -55,6 +55,14 @@ export function readChatMsg(raw: unknown, ownFile: (address: string) => boolean)
     zjid: idText(claimed.zjid).slice(0, 19),
     content,
   };
+}
+
+/** A message that names itself but whose content was refused: its id and the reason, for an error frame. */
+export function refusedChatMsg(raw: unknown): { id: string; msg: string } | null {
+  if (!raw || typeof raw !== "object" || Array.isArray(raw)) return null;
+  const msg = raw as Record<string, unknown>;
+  if (typeof msg.id !== "string" || !MSG_ID_RE.test(msg.id) || !isMsgType(msg.type)) return null;
+  return { id: msg.id, msg: contentRefusal(msg.type) };
 }
 
 /** The envelope every open phone of the group receives. */

@@ -22,6 +22,7 @@ import {
   errorFrame,
   joinedFrame,
   readChatMsg,
+  refusedChatMsg,
   type ArticleForPush,
   type ChatIn,
 } from "./frames.ts";
@@ -210,7 +211,12 @@ export class PushHub {
         // Left for the next process: the phone sends it again there.
         if (this.draining || !conn.userId || !isId(groupid)) return;
         const m = readChatMsg(f.msg, this.ownFile);
-        if (!m) return;
+        if (!m) {
+          // Answered, so the phone shows it failed with the reason instead of resending it for nothing.
+          const refused = refusedChatMsg(f.msg);
+          if (refused) this.sendTo(conn, errorFrame(groupid, refused.id, 400, refused.msg));
+          return;
+        }
         if (!conn.sender) return this.sendTo(conn, errorFrame(groupid, m.id, 401, UNAUTHORIZED_MSG));
         const result = await this.submit(conn.sender, groupid, m);
         this.sendTo(
