@@ -1,10 +1,11 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import type { Kysely } from "kysely";
+import { sql, type Kysely } from "kysely";
 import type { Settings } from "../settings.ts";
 import type { DB } from "./schema.ts";
 import { newId } from "./ids.ts";
+import { isPostgres } from "./dialect.ts";
 import { nowText, offsetText, todayStartText } from "./time.ts";
 
 export type SmsSettings = Pick<
@@ -61,6 +62,13 @@ export async function sendCode(db: Kysely<DB>, settings: SmsSettings, phone: str
   const id = newId();
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, "0");
   await db.transaction().execute(async (trx) => {
+    // Counting, then inserting, must not interleave with another request's: SQLite runs one
+    // writer at a time; PostgreSQL takes the number's lock, then the address's (always in
+    // that order, so two requests never wait on each other).
+    if (isPostgres(trx)) {
+      await sql`select pg_advisory_xact_lock(hashtext(${`sms-phone:${phone}`}))`.execute(trx);
+      await sql`select pg_advisory_xact_lock(hashtext(${`sms-address:${address}`}))`.execute(trx);
+    }
     const last = await trx
       .selectFrom("sms_code")
       .select("create_date")

@@ -76,6 +76,22 @@ describe("getCodeRange", () => {
     }
   });
 
+  it("holds both caps for requests sent at once", async () => {
+    const capped = await startTestServer({ smsDailyCapPerIp: 3 }, { seed: false });
+    try {
+      const ask = (phone: string, from: string) =>
+        capped.inject("getCodeRange", { receive: phone }, { remoteAddress: from });
+      const codes = async (asks: Promise<{ body: { code: number } }>[]) =>
+        (await Promise.all(asks)).filter((r) => r.body.code === 200).length;
+      // Ten numbers from one address: the address's cap.
+      expect(await codes(Array.from({ length: 10 }, (_, i) => ask(`1340000000${i}`, "10.2.0.1")))).toBe(3);
+      // One number from ten addresses: the number's minute.
+      expect(await codes(Array.from({ length: 10 }, (_, i) => ask("13400000019", `10.2.1.${i}`)))).toBe(1);
+    } finally {
+      await capped.close();
+    }
+  });
+
   it.each(["1370000000", "23700000001", "137000000011", "", "1370000000a"])("refuses the number %j", async (phone) => {
     expect((await requestCode(phone)).body.code).toBe(400);
   });
