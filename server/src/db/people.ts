@@ -208,6 +208,9 @@ export async function closeAccount(db: Db, peopleId: string, icon: string): Prom
     })
     .where("people_id", "=", peopleId)
     .execute();
+  // The warning SMS choice and the record of what was sent (with the number) go with the account.
+  await db.deleteFrom("warning_sms_user").where("people_id", "=", peopleId).execute();
+  await db.deleteFrom("warning_sms_sent").where("people_id", "=", peopleId).execute();
 }
 
 /** Level and registered region of an account (open or closed), or null. */

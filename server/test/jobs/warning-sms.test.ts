@@ -3,7 +3,7 @@ import { countyWarning } from "../../src/data-server/warnings.ts";
 import { countyOf } from "../../src/data-server/places.ts";
 import { clock } from "../../src/data-server/times.ts";
 import { openDatabase } from "../../src/db/index.ts";
-import { createUser } from "../../src/db/people.ts";
+import { closeAccount, createUser } from "../../src/db/people.ts";
 import { setWarningSms } from "../../src/db/warning-sms.ts";
 import {
   countiesOf,
@@ -102,6 +102,19 @@ describe("warning SMS job", () => {
     inForce.set(CHANGSHA, yellow(CHANGSHA, 16));
     await warningSmsTick(deps(), at("2026-05-10T16:00:00"));
     expect(outbox(a.phone)).toHaveLength(2);
+  });
+
+  it("forgets a closed account: no more SMS, and no record of its number", async () => {
+    const a = await farmer();
+    inForce.set(CHANGSHA, yellow(CHANGSHA));
+    await warningSmsTick(deps(), at("2026-05-10T10:00:00"));
+    expect(outbox(a.phone)).toHaveLength(1);
+    await closeAccount(t.db, a.id, "");
+    inForce.set(CHANGSHA, yellow(CHANGSHA, 16));
+    await warningSmsTick(deps(), at("2026-05-10T16:00:00"));
+    expect(outbox(a.phone)).toHaveLength(1);
+    for (const table of ["warning_sms_user", "warning_sms_sent"] as const)
+      expect(await t.db.selectFrom(table).selectAll().where("people_id", "=", a.id).execute()).toEqual([]);
   });
 
   it.each([
