@@ -121,3 +121,5 @@ export const USER_PARAMS = [
 /** Extra header and query names of the session token issued at sign-in. */
 export const SESSION_HEADER = "x-harvela-session";
 export const SESSION_QUERY = "session";
+/** The push channel's close code when the socket's session was revoked or ran out. */
+export const CLOSE_SESSION_ENDED = 4401;

@@ -6,6 +6,7 @@ import {
   followChangshaFarm,
   openGroupFromFarmTab,
   openGroupFromWorkspace,
+  restingTop,
   say,
   storedTexts,
 } from "./chat.helpers";
@@ -37,7 +38,9 @@ test("a farmer offline while the expert sends 40 messages sees all 40, in order,
   await expect(bubbles(expert.page).filter({ hasText: `${tag}：我先下地了` })).toBeVisible();
   const lastSeen = bubbles(page).filter({ hasText: `${tag}：我先下地了` });
   await expect(lastSeen).toHaveAttribute("data-status", "sent");
-  const seenAt = (await lastSeen.boundingBox())!.y;
+  // Where the farmer reads once the list has come to rest (the scroll to the new message may still run).
+  const lastSeenSelector = `[data-msg-id="${await lastSeen.getAttribute("data-msg-id")}"]`;
+  const seenAt = await restingTop(page, lastSeenSelector);
 
   await context.setOffline(true);
   const texts = Array.from({ length: 40 }, (_, i) => `${tag}第${i + 1}条：田里水位保持三厘米`);
@@ -61,7 +64,7 @@ test("a farmer offline while the expert sends 40 messages sees all 40, in order,
     .evaluateAll((rows) => rows.map((r) => r.querySelector(".chat-row__text")?.textContent?.trim() ?? ""));
   expect(shown).toEqual(texts);
   // The view stayed where the farmer was reading; the mark tells what came below.
-  expect(Math.abs((await lastSeen.boundingBox())!.y - seenAt)).toBeLessThan(6);
+  expect(Math.abs((await restingTop(page, lastSeenSelector)) - seenAt)).toBeLessThan(6);
   await expect(page.getByTestId("new-mark")).toBeAttached();
   const pill = page.getByTestId("new-below");
   await expect(pill).toBeVisible();

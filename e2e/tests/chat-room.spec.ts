@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect, FARMER, EXPERT, secondPhone, type AppDriver } from "../fixtures";
-import { bubbles, followChangshaFarm, holdToTalk, vibrations, watchVibration } from "./chat.helpers";
+import { bubbles, followChangshaFarm, holdToTalk, restingTop, vibrations, watchVibration } from "./chat.helpers";
 
 const GROUP = "长沙县农技交流群";
 
@@ -46,37 +46,6 @@ async function enterFromWorkspace(app: AppDriver) {
 }
 
 const messages = (page: Page) => page.getByTestId("messages");
-
-/**
- * Where `selector` sits once nothing moves any more: every picture in the list
- * loaded and the same place two frames in a row (a busy phone lays out late).
- */
-async function restingTop(page: Page, selector: string): Promise<number> {
-  let top = NaN;
-  await expect
-    .poll(
-      async () => {
-        const seen = await messages(page).evaluate(async (list, sel) => {
-          const frame = () => new Promise((r) => requestAnimationFrame(r));
-          const read = () => ({
-            top: list.querySelector(sel)!.getBoundingClientRect().top,
-            scroll: list.scrollTop,
-            pictures: Array.from(list.querySelectorAll("img")).every((i) => i.complete),
-          });
-          const a = read();
-          await frame();
-          await frame();
-          const b = read();
-          return { ...b, still: a.top === b.top && a.scroll === b.scroll && a.pictures && b.pictures };
-        }, selector);
-        top = seen.top;
-        return seen.still;
-      },
-      { timeout: 15_000 },
-    )
-    .toBe(true);
-  return top;
-}
 
 test("a farmer and an expert of one county talk in their group with emoji, a picture and a voice clip", async ({
   app,

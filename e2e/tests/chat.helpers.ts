@@ -130,6 +130,37 @@ export function bubbles(page: Page) {
   return page.locator(".chat-row");
 }
 
+/**
+ * Where `selector` sits once nothing moves any more: every picture in the list
+ * loaded and the same place two frames in a row (a busy phone lays out late).
+ */
+export async function restingTop(page: Page, selector: string): Promise<number> {
+  let top = NaN;
+  await expect
+    .poll(
+      async () => {
+        const seen = await page.getByTestId("messages").evaluate(async (list, sel) => {
+          const frame = () => new Promise((r) => requestAnimationFrame(r));
+          const read = () => ({
+            top: list.querySelector(sel)!.getBoundingClientRect().top,
+            scroll: list.scrollTop,
+            pictures: Array.from(list.querySelectorAll("img")).every((i) => i.complete),
+          });
+          const a = read();
+          await frame();
+          await frame();
+          const b = read();
+          return { ...b, still: a.top === b.top && a.scroll === b.scroll && a.pictures && b.pictures };
+        }, selector);
+        top = seen.top;
+        return seen.still;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  return top;
+}
+
 export const CHANGSHA_GROUP = "长沙县农技交流群";
 
 /** The room as the farmer reaches it: the farm tab's group list. */

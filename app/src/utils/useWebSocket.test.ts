@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nextTick, reactive } from "vue";
 
+import { CLOSE_SESSION_ENDED } from "@harvela/common";
 import { PING_TEXT, PONG_TIMEOUT, PushChannel, channelAddress, type SocketLike } from "./useWebSocket";
 
 class FakeSocket implements SocketLike {
@@ -31,9 +32,9 @@ class FakeSocket implements SocketLike {
   push(text: string) {
     this.onmessage?.({ data: text });
   }
-  drop() {
+  drop(code?: number) {
     this.readyState = 3;
-    this.onclose?.({});
+    this.onclose?.(code === undefined ? {} : { code });
   }
 }
 
@@ -116,6 +117,27 @@ describe("handlers", () => {
 });
 
 describe("reconnection", () => {
+  it("stops at a socket closed for an ended session and opens again under a new address", () => {
+    const ch = makeChannel();
+    ch.connect();
+    last().accept();
+    last().drop(CLOSE_SESSION_ENDED);
+    const count = FakeSocket.all.length;
+    vi.advanceTimersByTime(60_000);
+    ch.retryNow();
+    ch.connect();
+    expect(FakeSocket.all.length).toBe(count);
+    // Signed in again: a new session in the address.
+    ch.setAddress("ws://h/websocket/7?session=new");
+    expect(FakeSocket.all.length).toBe(count + 1);
+    expect(last().url).toBe("ws://h/websocket/7?session=new");
+    // Any other close is a lost link, tried again.
+    last().accept();
+    last().drop(1006);
+    vi.advanceTimersByTime(1000);
+    expect(FakeSocket.all.length).toBe(count + 2);
+  });
+
   it("retries with growing delays up to the cap, and starts over after a success", () => {
     const reconnecting = vi.fn();
     const ch = makeChannel({ reconnecting });

@@ -1,4 +1,5 @@
 import { watch } from "vue";
+import { CLOSE_SESSION_ENDED } from "@harvela/common";
 import { settings } from "@/settings";
 
 /** The part of the browser's WebSocket the channel uses, so tests can hand in a fake. */
@@ -62,6 +63,8 @@ export class PushChannel {
   private openHandlers = new Map<number, () => void>();
   private messageHandlers = new Map<number, (text: string) => void>();
   private waiting: string[] = [];
+  /** The session in the address was refused: trying it again would only be refused again. */
+  private ended = false;
   private pongTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -79,6 +82,7 @@ export class PushChannel {
   setAddress(address: string) {
     if (address === this.address) return;
     this.address = address;
+    this.ended = false;
     if (this.wanted) this.reconnect();
   }
 
@@ -142,7 +146,7 @@ export class PushChannel {
 
   connect() {
     this.wanted = true;
-    if (this.socket) return;
+    if (this.socket || this.ended) return;
     this.clearRetry();
     this.open();
   }
@@ -161,7 +165,7 @@ export class PushChannel {
 
   /** When the phone is back online, try at once instead of waiting out the delay. */
   retryNow() {
-    if (!this.wanted || this.connected) return;
+    if (!this.wanted || this.connected || this.ended) return;
     this.clearRetry();
     this.attempt = 0;
     if (!this.socket) this.open();
@@ -197,8 +201,12 @@ export class PushChannel {
       for (const fn of [...this.messageHandlers.values()]) safely(() => fn(text));
     };
     socket.onerror = () => {};
-    socket.onclose = () => {
-      if (this.socket === socket) this.lost(socket);
+    socket.onclose = (ev) => {
+      if (this.socket !== socket) return;
+      // A revoked or spent session would only be refused again: wait for a new one (the next
+      // request or start tells the farmer, as any refused session does).
+      if ((ev as { code?: unknown } | null)?.code === CLOSE_SESSION_ENDED) this.ended = true;
+      this.lost(socket);
     };
   }
 
@@ -215,7 +223,7 @@ export class PushChannel {
       } catch {}
     }
     if (wasConnected) this.callbacks.closed?.();
-    if (this.wanted) this.scheduleRetry();
+    if (this.wanted && !this.ended) this.scheduleRetry();
   }
 
   private scheduleRetry() {

@@ -1,7 +1,7 @@
 import { sql } from "kysely";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { hubOf } from "../../src/app-server/push.ts";
-import { CLOSE_SESSION_ENDED } from "../../src/app-server/push/hub.ts";
+import { CLOSE_SESSION_ENDED } from "@harvela/common";
 import { TOO_FAST_MSG } from "../../src/app-server/limits.ts";
 import { isPostgres } from "../../src/db/dialect.ts";
 import { EXPERT, FARMER, startTestServer, type TestServer } from "../helpers.ts";

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildAppServer } from "../../src/app.ts";
 import { hubOf } from "../../src/app-server/push.ts";
-import { CLOSE_SESSION_ENDED } from "../../src/app-server/push/hub.ts";
+import { CLOSE_SESSION_ENDED } from "@harvela/common";
 import { RateLimiter } from "../../src/app-server/limits.ts";
 import { EXPERT, FARMER, startTestServer, type TestServer } from "../helpers.ts";
 import { Phone, channelUrl, chatFrame, joinGroup, listen } from "./phones.ts";

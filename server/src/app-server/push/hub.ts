@@ -5,6 +5,7 @@
  */
 import type { FastifyBaseLogger } from "fastify";
 import type { WebSocket } from "ws";
+import { CLOSE_SESSION_ENDED } from "@harvela/common";
 import type { Database } from "../../db/index.ts";
 import { groupExists, lastSeq, saveMessage, senderOf, storedSeq, type Sender } from "../../db/chat.ts";
 import { isId } from "../../db/ids.ts";
@@ -32,7 +33,6 @@ export { articleFrame, type ArticleForPush } from "./frames.ts";
 /** Frames above this are dropped unread (the transport itself closes at 1 MiB). */
 export const MAX_FRAME = 64 * 1024;
 /** Close codes: the session ended; the server is restarting (phones come back at once). */
-export const CLOSE_SESSION_ENDED = 4401;
 export const CLOSE_RESTART = 1012;
 const STORE_FAILED_MSG = "消息发送失败";
 /** Timers run at most this far ahead (setTimeout's own limit is about 24 days). */
