@@ -99,20 +99,18 @@ test.describe("platform", () => {
     await app.open("pages/index/index");
     const feed = topPage(page).locator(".feed").first();
     await expect(topPage(page).locator(".news-row, .circle-row").first()).toBeVisible();
-    await feed.evaluate((el) => (el.scrollTop = 500));
+    // Scroll down to an item that opens as a detail (a video would open the player instead).
+    const rows = topPage(page).locator(".news-row:not(.news-row--empty), .circle-row:not(:has(.circle-row__play))");
+    await expect.poll(() => rows.count()).toBeGreaterThan(1);
+    const target = rows.nth(1);
+    await target.evaluate((row) => {
+      const list = row.closest(".feed")!;
+      list.scrollTop += row.getBoundingClientRect().top - list.getBoundingClientRect().top - 100;
+    });
     const before = await feed.evaluate((el) => el.scrollTop);
     expect(before).toBeGreaterThan(0);
-
-    // Open the first item that is fully in view (a video would open the player instead).
-    const rows = topPage(page).locator(".news-row:not(.news-row--empty), .circle-row:not(:has(.circle-row__play))");
-    const n = await rows.count();
-    for (let i = 0; i < n; i++) {
-      const box = await rows.nth(i).boundingBox();
-      if (box && box.y > 120 && box.y + box.height < 700) {
-        await rows.nth(i).tap();
-        break;
-      }
-    }
+    await expect(target).toBeInViewport({ ratio: 0.5 });
+    await target.tap();
     await app.expectRoute("pages/global/details");
     await page.goBack();
     await app.expectRoute("pages/index/index");
