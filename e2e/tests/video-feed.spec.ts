@@ -9,9 +9,10 @@ const playing = (cell: Locator) =>
     .locator("video")
     .evaluate((v: HTMLVideoElement) => ({ paused: v.paused, time: v.currentTime, ready: v.readyState }));
 
-test("a farmer opens 农家秀 from the farm tab, plays and swipes videos, likes one and comments on it", async ({
+test("a farmer opens 农家秀 from the farm tab, plays and swipes videos, likes one and comments on it, also offline", async ({
   app,
   page,
+  context,
 }) => {
   await followChangshaFarm(app, FARMER.phone, FARMER.password);
   await app.agreeOnFirstRun();
@@ -121,4 +122,27 @@ test("a farmer opens 农家秀 from the farm tab, plays and swipes videos, likes
   await expect(again.locator(".vp__action--on")).toHaveCount(1);
   await expect(again.locator('[data-testid="video-likes"]')).toHaveText(liked);
   await expect(again.locator('[data-testid="video-comment-count"]')).toHaveText(String(count + 2));
+
+  // In a field without signal the comment waits on the phone and goes out once the network is back.
+  await context.setOffline(true);
+  await again.locator('[data-testid="video-comments"]').tap();
+  await expect(sheet).toBeVisible();
+  await sheet.locator('[data-testid="comment-write"]').tap();
+  const box = page.getByPlaceholder("有爱评论，说点好听的～");
+  await box.fill("没信号也不怕丢");
+  await page.getByRole("button", { name: "发送" }).tap();
+  await app.expectToast("网络异常，已保存，联网后自动发送");
+  await expect(box).toBeHidden();
+  await sheet.getByLabel("关闭").tap();
+  await context.setOffline(false);
+  await expect
+    .poll(async () => {
+      await again.locator('[data-testid="video-comments"]').tap();
+      await expect(sheet.locator(".vcs__head")).toBeVisible();
+      const shown = await sheet.locator('[data-testid="comment"]').filter({ hasText: "没信号也不怕丢" }).count();
+      await sheet.getByLabel("关闭").tap();
+      await expect(sheet).toBeHidden();
+      return shown;
+    })
+    .toBe(1);
 });

@@ -11,7 +11,7 @@ import {
   toast,
   usePageRoute,
 } from "@/platform";
-import { api } from "@/utils/api";
+import { api, type ParamsFor } from "@/utils/api";
 import { formatDuring } from "@/utils/date";
 import type { OutboxItem } from "@/offline/outbox";
 import { account } from "./account";
@@ -222,22 +222,23 @@ export type Posted = { entry: CommentEntry } | { queued: OutboxItem } | { refuse
 
 export { SAVED_OFFLINE };
 
-/** Sends a comment or answer through the outbox; the server's saved comment, or why not. */
-async function postComment(
-  dataId: string,
-  text: string,
-  iszj: boolean,
+/** What became of a posting record: the server's saved comment, it waits in the outbox, or why not. */
+export type CommentOutcome = { saved: Record<string, any> } | { queued: OutboxItem } | { refused: string };
+
+/** Sends a posting record (comment, reply or answer) through the outbox, under its own key. */
+export async function postCommentRecord(
+  record: ParamsFor<"addPinglun">,
   who: { peopleName?: string; puIcon?: string } = {},
-): Promise<{ saved: Record<string, any> } | { queued: OutboxItem } | { refused: string }> {
+): Promise<CommentOutcome> {
   const { discard, submit } = await outboxModule();
   let outcome;
   try {
     outcome = await submit({
       op: "addPinglun",
-      params: postingRecord(dataId, account().userid(), text, iszj) as unknown as Record<string, unknown>,
-      kind: iszj ? "answer" : "comment",
-      target: dataId,
-      text,
+      params: record as unknown as Record<string, unknown>,
+      kind: Number(record.iszj) === 1 ? "answer" : "comment",
+      target: String(record.dataId),
+      text: String(record.commentContent),
       extra: { peopleName: who.peopleName ?? "", puIcon: who.puIcon ?? "" },
     });
   } catch (e) {
@@ -250,6 +251,15 @@ async function postComment(
   // Refused now: the text goes back to the user to edit, so the outbox does not keep it.
   await discard(outcome.item.seq);
   return { refused: failureMessage(outcome.answer, "回复失败") };
+}
+
+function postComment(
+  dataId: string,
+  text: string,
+  iszj: boolean,
+  who: { peopleName?: string; puIcon?: string } = {},
+): Promise<CommentOutcome> {
+  return postCommentRecord(postingRecord(dataId, account().userid(), text, iszj), who);
 }
 
 /**

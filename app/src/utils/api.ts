@@ -212,7 +212,7 @@ export interface VideoViewer {
 }
 
 /**
- * The four requests of the video grid, the player and its comment sheet. They go
+ * The video grid's, the player's and the comment sheet's own reads and likes. They go
  * through a request client of their own: the application server's root, no access
  * token, and on form requests a `userid` header that always names the viewer.
  */
@@ -239,7 +239,6 @@ export function videoRequests(who: () => VideoViewer, transport?: Transport) {
     list: (params: ParamsFor<"findVideoList">) => send("videoList", params),
     commentTree: (params: Omit<ParamsFor<"findContentDetailHuifu">, "pageNumber" | "pageSize">) =>
       send("commentTree", { pageNumber: 1, pageSize: 99999, ...params }),
-    commentSave: (params: ParamsFor<"addPinglun">) => send("commentSave", params),
     like: (params: Omit<ParamsFor<"addGuanzhu">, "dataType">) => send("like", { dataType: 2, ...params }),
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createCommentSheet, PLACEHOLDER, type CommentRow, type SheetDeps } from "./commentSheet";
+import { createCommentSheet, PLACEHOLDER, type CommentRow, type SendOutcome, type SheetDeps } from "./commentSheet";
 
 const comment = (id: string, extra: Partial<CommentRow> = {}): CommentRow => ({
   id,
@@ -18,7 +18,7 @@ function setUp(extra: Partial<SheetDeps> = {}) {
   const sent: Record<string, unknown>[] = [];
   const deps: SheetDeps = {
     load: vi.fn(async () => tree),
-    send: vi.fn(async (r) => (sent.push(r), true)),
+    send: vi.fn(async (r): Promise<SendOutcome> => (sent.push(r), "kept")),
     like: vi.fn(async () => null),
     signedIn: vi.fn(async () => true),
     userid: () => "7",
@@ -88,9 +88,9 @@ describe("the comment sheet", () => {
   });
 
   it.each([
-    ["the server refuses it", async () => false],
-    ["the transport fails", async () => Promise.reject(new Error("offline"))],
-  ])("keeps the text for another try when %s", async (_name, send) => {
+    ["the server refuses it", async (): Promise<SendOutcome> => ({ refused: "评论内容不能为空" }), "评论内容不能为空"],
+    ["the send fails", async (): Promise<SendOutcome> => Promise.reject(new Error("broken")), "回复失败"],
+  ])("keeps the text for another try when %s", async (_name, send, message) => {
     const { sheet, s, deps } = setUp({ send: vi.fn(send) });
     await sheet.open("100", "9", 0);
     s.inputOpen = true;
@@ -98,7 +98,18 @@ describe("the comment sheet", () => {
     await sheet.send();
     expect([s.value, s.isSend, s.inputOpen]).toEqual(["没发出去", true, true]);
     expect(deps.hideLoading).toHaveBeenCalled();
-    expect(deps.toast).toHaveBeenCalledWith("回复失败");
+    expect(deps.toast).toHaveBeenCalledWith(message);
+    expect(deps.load).toHaveBeenCalledTimes(1);
+  });
+
+  it("without a network the comment waits in the outbox: the box empties, the farmer is told, nothing is reloaded", async () => {
+    const { sheet, s, deps } = setUp({ send: vi.fn(async (): Promise<SendOutcome> => "queued") });
+    await sheet.open("100", "9", 0);
+    s.inputOpen = true;
+    s.value = "地里没信号";
+    await sheet.send();
+    expect([s.value, s.isSend, s.inputOpen]).toEqual(["", true, false]);
+    expect(deps.toast).toHaveBeenCalledWith("网络异常，已保存，联网后自动发送");
     expect(deps.load).toHaveBeenCalledTimes(1);
   });
 

@@ -1,5 +1,6 @@
 import { reactive } from "vue";
 import { postingRecord } from "@/utils/commentRecord";
+import { SAVED_OFFLINE } from "@/utils/failure";
 import type { ParamsFor } from "@/utils/api";
 
 /** A comment as the sheet shows it. */
@@ -47,11 +48,13 @@ export function toPinlun(row: CommentRow): PinlunEntry {
 
 export const PLACEHOLDER = "有爱评论，说点好听的～";
 
+export type SendOutcome = "kept" | "queued" | { refused: string };
+
 export interface SheetDeps {
   /** The comment tree's rows, or null when the load failed. */
   load(videoID: string): Promise<CommentRow[] | null>;
-  /** Sends the posting record; true when the server kept it. */
-  send(record: ParamsFor<"addPinglun">): Promise<boolean>;
+  /** Sends the posting record: the server kept it, it waits for the network in the outbox, or why it was refused. */
+  send(record: ParamsFor<"addPinglun">): Promise<SendOutcome>;
   /** Sends a comment like; answers the server's state when it told one. */
   like(commentId: string): Promise<boolean | null>;
   /** Runs the sign-in check; true when somebody is signed in. */
@@ -141,24 +144,26 @@ export function createCommentSheet(deps: SheetDeps) {
     );
     s.isSend = false;
     deps.showLoading("正在发送...");
-    let kept = false;
+    let outcome: SendOutcome = { refused: "回复失败" };
     try {
-      kept = await deps.send(record);
+      outcome = await deps.send(record);
     } catch (e) {
       console.warn("comment not sent", e);
     }
     deps.hideLoading();
     s.isSend = true;
-    if (!kept) {
-      deps.toast("回复失败");
+    if (typeof outcome === "object") {
+      deps.toast(outcome.refused);
       return;
     }
+    // Waiting in the outbox is kept as surely as sent: it goes out with the network (listed under 待发送).
+    if (outcome === "queued") deps.toast(SAVED_OFFLINE);
     s.value = "";
     s.inputOpen = false;
     s.istohuifu = false;
     s.placeholder = PLACEHOLDER;
     s.gethuifuUserID = undefined;
-    await refresh();
+    if (outcome === "kept") await refresh();
   }
 
   /** Flips at once; the server's answer, when it tells the state, has the last word. */

@@ -1,5 +1,5 @@
 import { useUserStore } from "@/store/user";
-import { videoRequests, type ParamsFor, type Result } from "@/utils/api";
+import { videoRequests, type Result } from "@/utils/api";
 import type { VideoRow } from "@/composables/video/videoEntries";
 
 /** The video screens' own requests, as the signed-in user (or -1). */
@@ -33,7 +33,6 @@ export function useVideoApi() {
       return stateOf(await quiet(req.like({ dataId, collectionDataTitle: title }), "like not sent"));
     },
     commentTree: (dataId: string) => req.commentTree({ peopleId: viewer(), dataId }),
-    commentSave: (record: ParamsFor<"addPinglun">) => req.commentSave(record),
     rowsOf,
     /** The sign-in check of the store; true when somebody is signed in afterwards. */
     async signedIn(): Promise<boolean> {
