@@ -110,6 +110,8 @@ test("a signed-in farmer reloads the farm tab, 我的, 知识 and a content deta
   const star = page.getByRole("button", { name: "收藏" });
   await star.tap();
   await expect(star.locator(".details__star")).toHaveClass(/details__star--on/);
+  // The server has it (a star only waiting to be sent says 待发送), so the reload interrupts no write.
+  await expect(star).toHaveAttribute("aria-label", "收藏");
   await page.reload();
   await expect(page.locator(".details__title")).not.toBeEmpty();
   await expect(star.locator(".details__star")).toHaveClass(/details__star--on/);
