@@ -20,7 +20,7 @@ import WebSocket, { WebSocketServer } from "ws";
 import type { Page } from "@playwright/test";
 import type { BenchContext } from "./bench.ts";
 import { prepareFarmer, signIn, slowPhone } from "./bench-farm.ts";
-import { joinAll, openMany } from "./bench-sockets.ts";
+import { farmerSessions, joinAll, openMany } from "./bench-sockets.ts";
 
 const IDLE = 10_000;
 const GROUP = 500;
@@ -47,7 +47,6 @@ async function runHub() {
   const { seedIfEmpty } = await import("../server/src/db/seed.ts");
   const { ensureStaticFiles } = await import("../server/src/files/static-files.ts");
   const { buildAppServer } = await import("../server/src/app.ts");
-  const { createSession } = await import("../server/src/db/sessions.ts");
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "harvela-bench-chat-"));
   const settings = loadSettings({}, { dataDir, logLevel: "silent", host: "127.0.0.1" });
   const { db } = await openDatabase(settings);
@@ -57,18 +56,7 @@ async function runHub() {
   await seedIfEmpty(db, settings, ports);
   const app = await buildAppServer({ settings, db, ports }, { logger: false });
   await app.listen({ host: "127.0.0.1", port: 0 });
-  const farmer = await db
-    .selectFrom("people")
-    .select("id")
-    .where("people_phone", "=", "13800000001")
-    .executeTakeFirstOrThrow();
-  const group = await db
-    .selectFrom("chat_group")
-    .select("id")
-    .where("county_id", "=", "430121000000")
-    .executeTakeFirstOrThrow();
-  const sessions: string[] = [];
-  for (let i = 0; i < GROUP + 1; i++) sessions.push(await createSession(db, farmer.id, settings));
+  const { userId, groupId, sessions } = await farmerSessions(db, settings, GROUP + 1);
   process.on("message", async (m: { cmd: string }) => {
     if (m.cmd === "mem") process.send!(await memory());
     if (m.cmd === "stop") {
@@ -81,8 +69,8 @@ async function runHub() {
   process.send!({
     port: (app.server.address() as { port: number }).port,
     sessions,
-    userId: farmer.id,
-    groupId: group.id,
+    userId,
+    groupId,
   });
 }
 

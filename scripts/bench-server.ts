@@ -18,7 +18,7 @@ import autocannon from "autocannon";
 import WebSocket from "ws";
 import { DEV_ACCESS_TOKEN } from "@harvela/common/devkey";
 import { Servers } from "../e2e/servers.ts";
-import { joinAll, openSocket } from "./bench-sockets.ts";
+import { farmerSessions, joinAll, openSocket } from "./bench-sockets.ts";
 import type { BenchContext } from "./bench.ts";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
@@ -225,23 +225,10 @@ async function itemCount(url: string): Promise<number> {
 async function sessionsFor(url: string, n: number): Promise<{ userId: string; groupId: string; sessions: string[] }> {
   const { openDatabase } = await import("../server/src/db/index.ts");
   const { loadSettings } = await import("../server/src/settings.ts");
-  const { createSession } = await import("../server/src/db/sessions.ts");
   const settings = loadSettings({}, { databaseUrl: url });
   const { db } = await openDatabase(settings);
   try {
-    const user = await db
-      .selectFrom("people")
-      .select("id")
-      .where("people_phone", "=", "13800000001")
-      .executeTakeFirstOrThrow();
-    const group = await db
-      .selectFrom("chat_group")
-      .select("id")
-      .where("county_id", "=", "430121000000")
-      .executeTakeFirstOrThrow();
-    const sessions: string[] = [];
-    for (let i = 0; i < n; i++) sessions.push(await createSession(db, user.id, settings));
-    return { userId: user.id, groupId: group.id, sessions };
+    return await farmerSessions(db, settings, n);
   } finally {
     await db.destroy();
   }

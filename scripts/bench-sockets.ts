@@ -1,5 +1,29 @@
 // Channel sockets for the benches: open many, join them all to one group.
 import WebSocket from "ws";
+import type { Database } from "../server/src/db/index.ts";
+import type { Settings } from "../server/src/settings.ts";
+
+/** The demo farmer, his county's group and `n` sessions of his, for sockets that speak as him. */
+export async function farmerSessions(
+  db: Database,
+  settings: Settings,
+  n: number,
+): Promise<{ userId: string; groupId: string; sessions: string[] }> {
+  const { createSession } = await import("../server/src/db/sessions.ts");
+  const user = await db
+    .selectFrom("people")
+    .select("id")
+    .where("people_phone", "=", "13800000001")
+    .executeTakeFirstOrThrow();
+  const group = await db
+    .selectFrom("chat_group")
+    .select("id")
+    .where("county_id", "=", "430121000000")
+    .executeTakeFirstOrThrow();
+  const sessions: string[] = [];
+  for (let i = 0; i < n; i++) sessions.push(await createSession(db, user.id, settings));
+  return { userId: user.id, groupId: group.id, sessions };
+}
 
 export function openSocket(url: string): Promise<WebSocket> {
   return new Promise((resolve, reject) => {

@@ -8,6 +8,33 @@ import { startTestServer, type TestServer } from "../helpers.ts";
 
 const KEY = "admin-key-for-tests-0123456789abcdef";
 
+/** An application server whose warnings are kept in `lines`, over a test server's database. */
+function loggedAppServer(overrides: Parameters<typeof startTestServer>[0]) {
+  const fx = {
+    t: undefined as unknown as TestServer,
+    app: undefined as unknown as FastifyInstance,
+    lines: [] as string[],
+  };
+  beforeAll(async () => {
+    fx.t = await startTestServer(overrides);
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        fx.lines.push(String(chunk));
+        done();
+      },
+    });
+    fx.app = await buildAppServer(
+      { settings: fx.t.settings, db: fx.t.db, ports: fx.t.ports },
+      { logger: { level: "warn", stream } },
+    );
+  });
+  afterAll(async () => {
+    await fx.app.close();
+    await fx.t.close();
+  });
+  return fx;
+}
+
 describe("administrator key setting", () => {
   it.each([
     ["a key of 31 characters", "x".repeat(31), false],
@@ -21,33 +48,13 @@ describe("administrator key setting", () => {
 });
 
 describe("wrong administrator keys", () => {
-  let t: TestServer;
-  let app: FastifyInstance;
-  const lines: string[] = [];
-
-  beforeAll(async () => {
-    t = await startTestServer({ adminKey: KEY });
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
-    app = await buildAppServer(
-      { settings: t.settings, db: t.db, ports: t.ports },
-      { logger: { level: "warn", stream } },
-    );
-  });
-  afterAll(async () => {
-    await app.close();
-    await t.close();
-  });
+  const fx = loggedAppServer({ adminKey: KEY });
 
   const push = (key: string, from: string) =>
-    app.inject({
+    fx.app.inject({
       method: "POST",
       url: PUSH_ARTICLE_PATH,
-      headers: { authorization: `Bearer ${t.settings.appKey}`, [ADMIN_KEY_HEADER]: key },
+      headers: { authorization: `Bearer ${fx.t.settings.appKey}`, [ADMIN_KEY_HEADER]: key },
       payload: { id: "1" },
       remoteAddress: from,
     });
@@ -59,7 +66,7 @@ describe("wrong administrator keys", () => {
     expect((await push(KEY, "10.9.0.1")).statusCode).toBe(429);
     // Another address is not held: the right key goes through (the article is unknown).
     expect((await push(KEY, "10.9.0.2")).json()).toMatchObject({ code: 404, msg: "文章不存在" });
-    const log = lines.join("");
+    const log = fx.lines.join("");
     expect(log).toContain("wrong administrator key");
     expect(log).toContain("10.9.0.1");
     expect(log).not.toContain(guess);
@@ -81,33 +88,14 @@ describe("client addresses behind a reverse proxy", () => {
     else expect(load).toThrow(SettingsError);
   });
 
-  let t: TestServer;
-  let app: FastifyInstance;
-  const lines: string[] = [];
-  beforeAll(async () => {
-    t = await startTestServer({ adminKey: KEY, trustProxy: ["10.7.0.1"] });
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
-    app = await buildAppServer(
-      { settings: t.settings, db: t.db, ports: t.ports },
-      { logger: { level: "warn", stream } },
-    );
-  });
-  afterAll(async () => {
-    await app.close();
-    await t.close();
-  });
+  const fx = loggedAppServer({ adminKey: KEY, trustProxy: ["10.7.0.1"] });
 
   const push = (from: string, forwardedFor: string) =>
-    app.inject({
+    fx.app.inject({
       method: "POST",
       url: PUSH_ARTICLE_PATH,
       headers: {
-        authorization: `Bearer ${t.settings.appKey}`,
+        authorization: `Bearer ${fx.t.settings.appKey}`,
         [ADMIN_KEY_HEADER]: "guess-0123456789abcdef0123456789ab",
         "x-forwarded-for": forwardedFor,
       },
@@ -120,7 +108,7 @@ describe("client addresses behind a reverse proxy", () => {
     const viaProxy = await Promise.all(Array.from({ length: 6 }, (_, i) => push("10.7.0.1", `203.0.113.${i + 1}`)));
     expect(viaProxy.map((a) => a.statusCode)).toEqual([403, 403, 403, 403, 403, 403]);
     await push("10.7.0.9", "198.51.100.7");
-    const log = lines.join("");
+    const log = fx.lines.join("");
     expect(log).toContain("203.0.113.6");
     expect(log).toContain("10.7.0.9");
     expect(log).not.toContain("198.51.100.7");
