@@ -221,6 +221,13 @@ async function main() {
   await redis?.kill();
   const c = await count(dataDir, phones);
   fs.rmSync(dataDir, { recursive: true, force: true });
+  // Why a store failed, in the servers' own words.
+  for (const s of servers)
+    for (const line of s.log
+      .split("\n")
+      .filter((l) => /not stored|not taken/.test(l))
+      .slice(0, 10))
+      console.log(`  ${s.name}: ${line.slice(0, 400)}`);
 
   console.log("");
   console.log(`messages typed            ${c.typed}`);

@@ -132,6 +132,7 @@ test("a farmer opens 农家秀 from the farm tab, plays and swipes videos, likes
   await box.fill("没信号也不怕丢");
   await page.getByRole("button", { name: "发送" }).tap();
   await app.expectToast("网络异常，已保存，联网后自动发送");
+  await app.shot("video-comment-offline");
   await expect(box).toBeHidden();
   await sheet.getByLabel("关闭").tap();
   await context.setOffline(false);

@@ -30,6 +30,9 @@ import {
 
 export { articleFrame, type ArticleForPush } from "./frames.ts";
 
+/** Tries of one message's store before the sender is answered with an error. */
+const STORE_ATTEMPTS = 3;
+
 /** Frames above this are dropped unread (the transport itself closes at 1 MiB). */
 export const MAX_FRAME = 64 * 1024;
 /** Close codes: the session ended; the server is restarting (phones come back at once). */
@@ -243,20 +246,26 @@ export class PushHub {
       if (before !== null) return { ok: true, seq: before, stored: false };
       const verdict = await this.limiter.hit("chat", sender.uid, m.id);
       if (!verdict.allowed) return { ok: false, code: 429, msg: TOO_FAST_MSG };
+      const message = {
+        msgId: m.id,
+        groupId: groupid,
+        sender,
+        zjid: m.zjid,
+        msgType: m.type,
+        content: m.content,
+        sendTime: m.time,
+      };
       let saved;
-      try {
-        saved = await saveMessage(this.db, {
-          msgId: m.id,
-          groupId: groupid,
-          sender,
-          zjid: m.zjid,
-          msgType: m.type,
-          content: m.content,
-          sendTime: m.time,
-        });
-      } catch (err) {
-        this.log.warn({ err: String(err) }, "chat message not stored");
-        return { ok: false, code: 500, msg: STORE_FAILED_MSG };
+      // A store that fails for a moment (another process holding the database) is tried again here, in
+      // the group's queue: answered with an error, the phone's next messages would be numbered before it.
+      for (let attempt = 1; !saved; attempt++) {
+        try {
+          saved = await saveMessage(this.db, message);
+        } catch (err) {
+          this.log.warn({ err: String(err), attempt }, "chat message not stored");
+          if (attempt >= STORE_ATTEMPTS) return { ok: false, code: 500, msg: STORE_FAILED_MSG };
+          await new Promise((r) => setTimeout(r, 50 * attempt));
+        }
       }
       if (saved.stored) await this.relay({ kind: "group", groupid, frame: chatFrame(groupid, saved.seq, sender, m) });
       return { ok: true, ...saved };
