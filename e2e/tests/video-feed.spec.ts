@@ -127,6 +127,7 @@ test("a farmer opens 农家秀 from the farm tab, plays and swipes videos, likes
   await context.setOffline(true);
   await again.locator('[data-testid="video-comments"]').tap();
   await expect(sheet).toBeVisible();
+  await expect(sheet.getByText("加载失败，点击重试")).toBeVisible();
   await sheet.locator('[data-testid="comment-write"]').tap();
   const box = page.getByPlaceholder("有爱评论，说点好听的～");
   await box.fill("没信号也不怕丢");

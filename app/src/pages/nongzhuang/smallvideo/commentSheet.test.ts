@@ -52,6 +52,18 @@ describe("the comment sheet", () => {
     expect(s.pinlunNum).toBe(3);
   });
 
+  it("a load that finds no answer is marked failed until a later load succeeds", async () => {
+    const load = vi
+      .fn<SheetDeps["load"]>()
+      .mockResolvedValueOnce(null)
+      .mockResolvedValueOnce([comment("1")]);
+    const { sheet, s } = setUp({ load });
+    await sheet.open("100", "9", 1);
+    expect([s.failed, s.loaded]).toEqual([true, false]);
+    await sheet.refresh();
+    expect([s.failed, s.loaded, s.pinlunList.length]).toEqual([false, true, 1]);
+  });
+
   it("sends the posting record, then reloads; a reply carries its comment's id and the next comment none", async () => {
     const { sheet, s, sent, setTree, deps } = setUp();
     await sheet.open("100", "9", 0);

@@ -73,6 +73,8 @@ export function createCommentSheet(deps: SheetDeps) {
     pinlunList: [] as PinlunEntry[],
     loading: false,
     loaded: false,
+    /** The last load found no answer (no network): the sheet offers another try. */
+    failed: false,
     value: "",
     placeholder: PLACEHOLDER,
     // "" until the first send, then forgotten: a fresh comment carries no commentId.
@@ -94,6 +96,7 @@ export function createCommentSheet(deps: SheetDeps) {
     }
     if (mine !== loads) return;
     s.loading = false;
+    s.failed = !rows;
     if (!rows) return;
     s.pinlunList = rows.map(toPinlun);
     s.pinlunNum = s.pinlunList.reduce((n, c) => n + 1 + c.sonpinlunLength, 0);
