@@ -22,6 +22,7 @@ import { DEFAULT_AVATAR, fileAddress } from "../files/paths.ts";
 import { isNobody } from "../db/ids.ts";
 import { ApiError, UNAUTHORIZED_MSG, ok } from "../http/answers.ts";
 import { operation } from "../http/operation.ts";
+import { publicAnswers } from "../http/short-cache.ts";
 import { attemptSucceeded, beginAttempt, clearFailures } from "./accounts/sign-in-failures.ts";
 import { isOwnFileAddress } from "../files/own-address.ts";
 import { FOREIGN_ICON_MSG, charCount, profileChanges } from "./accounts/profile-changes.ts";
@@ -161,6 +162,8 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
     if (!before) throw new ApiError(401, UNAUTHORIZED_MSG);
     if (name !== undefined && name === before.people_phone) name = maskPhone(name);
     await db.transaction().execute((trx) => updateProfile(trx, userId, changes, name));
+    // A new name or picture shows on the person's posts at once, here as for any write.
+    publicAnswers(app).clear();
     const person = await findPerson(db, userId);
     if (!person) throw new ApiError(401, UNAUTHORIZED_MSG);
     return ok(toLoginData(person), { msg: "保存成功" });
@@ -176,6 +179,8 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
       await revokeSessions(trx, userId);
     });
     hubOf(app)?.endSessions(userId);
+    // Public pages kept for a moment carry the name and picture: none may outlive the closure.
+    publicAnswers(app).clear();
     return ok(undefined, { msg: "注销成功" });
   });
 

@@ -15,7 +15,8 @@ let groupId: string;
 let next = 0;
 
 beforeAll(async () => {
-  t = await startTestServer();
+  // Public answers kept as in production, so what others were shown before a change cannot outlive it.
+  t = await startTestServer({ publicCacheMs: 60_000 });
   reader = await t.login(FARMER.phone, FARMER.password);
   groupId = (await t.inject("findGroupList", CHANGSHA_COUNTY)).body.data[0].id;
 });
@@ -113,7 +114,7 @@ describe("what others see of an account", () => {
     expect(renamed.body.data.peopleName).toBe(masked);
   });
 
-  it("shows a closed account as 已注销用户 with the default picture on its old posts, comments, questions and chat", async () => {
+  it("shows a closed account as 已注销用户 with the default picture on its old posts, comments, questions and chat at once", async () => {
     const a = await register();
     await t.inject(
       "updateUserinfo",
@@ -121,6 +122,8 @@ describe("what others see of an account", () => {
       { session: a.session },
     );
     const ids = await leaveTraces(a.session);
+    // Read by others just before: the answers kept for a moment must not outlive the closure.
+    expect(JSON.stringify(await answersAbout(ids))).toContain("老张种田");
     expect((await t.inject("zhuxiao", { id: a.id }, { session: a.session })).body.code).toBe(200);
 
     const answers = await answersAbout(ids);
