@@ -22,8 +22,13 @@ const application: FastifyPluginAsync<ServerContext> = async (app, ctx) => {
   // External plugins: CORS and the error shape, form bodies, rate limits, uploads, the push channel.
   await installCommon(app, ctx.settings, { db: ctx.db });
   await app.register(formbody);
+  // Redis is optional even when set: everything works while it is away.
+  const redis = ctx.settings.redisUrl ? await RedisLink.open(ctx.settings.redisUrl, app.log) : null;
   await app.register(rateLimit, {
     global: false,
+    // Counted in Redis when there is one, so that several workers share one count per address; while it is
+    // away the per-minute limits let requests through, and the database's own sign-in and SMS limits hold.
+    ...(redis ? { redis: redis.cmd, skipOnError: true } : {}),
     errorResponseBuilder: (_req, context) => ({ statusCode: context.statusCode, code: 429, msg: STATUS_MSG[429] }),
   });
   await app.register(multipart, {
@@ -41,8 +46,6 @@ const application: FastifyPluginAsync<ServerContext> = async (app, ctx) => {
   app.decorate("settings", ctx.settings);
   app.decorate("db", ctx.db);
   app.decorate("ports", ctx.ports);
-  // Redis is optional even when set: everything works while it is away.
-  const redis = ctx.settings.redisUrl ? await RedisLink.open(ctx.settings.redisUrl, app.log) : null;
   app.decorate("redis", redis);
   app.decorate("limits", new RateLimiter(ctx.settings, redis));
   if (redis) app.addHook("onClose", () => redis.close());
