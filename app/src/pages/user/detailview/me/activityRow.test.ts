@@ -73,7 +73,11 @@ describe("activityRow", () => {
         row: { layout: 2, thumb: "/v/clip-0.jpg", video: { _id: "1", src: "/v/clip-0.mp4", pimage: "/v/clip-0.jpg" } },
       },
     ],
-    ["a short video without its video takes an empty row", { categoryDist: "小视频" }, { kind: "other" }],
+    [
+      "a short video whose video is gone shows its words as a post",
+      { categoryDist: "小视频", contentTitle: "早稻抛秧" },
+      { kind: "dynamic", row: { layout: 10, video: null } },
+    ],
   ])("%s", (_name, item, expected) => {
     expect(activityRow({ id: "1", ...item })).toMatchObject(expected);
   });

@@ -69,6 +69,11 @@ function questionRow(item: Item, source: string): QuestionRow {
   };
 }
 
+/** A post's row with its words only (the lists show no pictures of posts). */
+function textRow(item: Item, id: string): ActivityRow {
+  return { kind: "dynamic", id, row: { ...circleRow({ ...item, contentFiles: "", videoUrl: "" }), layout: 10 } };
+}
+
 export function activityRow(item: Item): ActivityRow {
   const id = text(item.id);
   // Items without a source of their own name their poster.
@@ -102,11 +107,12 @@ export function activityRow(item: Item): ActivityRow {
       };
     }
     case "动态":
-      return { kind: "dynamic", id, row: { ...circleRow({ ...item, contentFiles: "", videoUrl: "" }), layout: 10 } };
+      return textRow(item, id);
     case "小视频": {
-      // Its cover with the play mark; a tap plays it in the full-screen player.
+      // Its cover with the play mark; a tap plays it in the full-screen player. One whose video is
+      // gone still shows its words, as a post.
       const row = circleRow(item);
-      return row.video ? { kind: "video", id, row } : { kind: "other", id };
+      return row.video ? { kind: "video", id, row } : textRow(item, id);
     }
     default:
       return { kind: "other", id };
