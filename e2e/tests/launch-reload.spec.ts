@@ -124,53 +124,93 @@ test("a signed-in farmer reloads the farm tab, 我的, 知识 and a content deta
   await expect(app.screen.locator(".news-row").first()).toBeVisible();
 });
 
-test("a password changed on another phone before the reload leads once to the session-expired message and the login screen", async ({
-  app,
-  page,
-  servers,
-}) => {
-  const phone = newPhone();
-  await onFarmTab(app, phone);
-
-  // Another phone resets the password (a second code for the number: ask until one is sent).
-  await expect
-    .poll(
-      async () => {
-        const sent = await page.request.post(app.urls.app + "/app/sendCodeByPhone.do", {
+/** Ways a session ends on another phone: the password reset by SMS, or the account closed. */
+const ENDED_ELSEWHERE = [
+  {
+    how: "a password changed",
+    async end(app: AppDriver, phone: string, servers: { readSmsCode(phone: string): string }) {
+      const page = app.page;
+      // A second code for the number: ask until one is sent.
+      await expect
+        .poll(
+          async () => {
+            const sent = await page.request.post(app.urls.app + "/app/sendCodeByPhone.do", {
+              headers: FORM,
+              data: `receive=${phone}&modelCode=1&configType=tel&isSession=0`,
+            });
+            return (await sent.json()).code;
+          },
+          { intervals: [1100] },
+        )
+        .toBe(200);
+      const changed = await page.request.post(app.urls.app + "/app/resetPassword", {
+        headers: FORM,
+        data: `peoplePhone=${phone}&peoplePassword=${encodeURIComponent("Changed@2026x")}&rand_code=${servers.readSmsCode(phone)}`,
+      });
+      expect((await changed.json()).code).toBe(200);
+    },
+    /** The new password signs in again. */
+    password: "Changed@2026x" as string | null,
+    shot: "password",
+  },
+  {
+    how: "the account closed",
+    async end(app: AppDriver, phone: string) {
+      const page = app.page;
+      const login = await (
+        await page.request.post(app.urls.app + "/app/checkLogin.do", {
           headers: FORM,
-          data: `receive=${phone}&modelCode=1&configType=tel&isSession=0`,
-        });
-        return (await sent.json()).code;
-      },
-      { intervals: [1100] },
-    )
-    .toBe(200);
-  const changed = await page.request.post(app.urls.app + "/app/resetPassword", {
-    headers: FORM,
-    data: `peoplePhone=${phone}&peoplePassword=${encodeURIComponent("Changed@2026x")}&rand_code=${servers.readSmsCode(phone)}`,
-  });
-  expect((await changed.json()).code).toBe(200);
+          data: new URLSearchParams({
+            peoplePhone: phone,
+            peoplePassword: PASSWORD,
+            rand_code: "",
+            peopleAutoLogin: "0",
+          }).toString(),
+        })
+      ).json();
+      const closed = await page.request.post(app.urls.app + "/app/zhuxiao.do", {
+        headers: { ...FORM, userid: String(login.data.id), "x-harvela-session": login.session },
+        data: `id=${login.data.id}`,
+      });
+      expect((await closed.json()).code).toBe(200);
+    },
+    /** The number is free: nobody signs in with it. */
+    password: null,
+    shot: "closed",
+  },
+];
 
-  const seen = watchRequests(page, app.urls.app);
-  const loginScreens: string[] = [];
-  page.on("framenavigated", (f) => {
-    if (f === page.mainFrame() && /#\/pages\/login\/login/.test(f.url())) loginScreens.push(f.url());
-  });
-  await page.reload();
-  await app.expectToast("会话过期，请重新登录！");
-  await app.expectRoute("pages/login/login");
-  await expect(page.getByPlaceholder("请输入手机号")).toBeVisible();
-  await app.shot("reload-expired");
-  // Once the message is gone the login screen is still the one screen: nothing opened it twice.
-  await expect(page.locator(".van-toast").filter({ hasText: "会话过期" })).toBeHidden();
-  await expect(page.locator(".hv-page")).toHaveCount(1);
-  expect(loginScreens).toHaveLength(1);
-  // Nothing went out for the account whose session was refused, and no screen was answered 401.
-  expect(seen).toMatchObject({ signIns: 1, early: [], refused: [] });
+for (const way of ENDED_ELSEWHERE)
+  test(`${way.how} on another phone before the reload leads once to the session-expired message and the login screen`, async ({
+    app,
+    page,
+    servers,
+  }) => {
+    const phone = newPhone();
+    await onFarmTab(app, phone);
+    await way.end(app, phone, servers);
 
-  // The new password signs in again.
-  await app.fill("请输入手机号", phone);
-  await app.fill("请输入密码", "Changed@2026x");
-  await app.tap("登 录");
-  await app.expectRoute("pages/index/index");
-});
+    const seen = watchRequests(page, app.urls.app);
+    const loginScreens: string[] = [];
+    page.on("framenavigated", (f) => {
+      if (f === page.mainFrame() && /#\/pages\/login\/login/.test(f.url())) loginScreens.push(f.url());
+    });
+    await page.reload();
+    await app.expectToast("会话过期，请重新登录！");
+    await app.expectRoute("pages/login/login");
+    await expect(page.getByPlaceholder("请输入手机号")).toBeVisible();
+    await app.shot(`reload-expired-${way.shot}`);
+    // Once the message is gone the login screen is still the one screen: nothing opened it twice.
+    await expect(page.locator(".van-toast").filter({ hasText: "会话过期" })).toBeHidden();
+    await expect(page.locator(".hv-page")).toHaveCount(1);
+    expect(loginScreens).toHaveLength(1);
+    // Nothing went out for the account whose session was refused, and no screen was answered 401.
+    expect(seen).toMatchObject({ signIns: 1, early: [], refused: [] });
+
+    if (way.password === null) return;
+    // The new password signs in again.
+    await app.fill("请输入手机号", phone);
+    await app.fill("请输入密码", way.password);
+    await app.tap("登 录");
+    await app.expectRoute("pages/index/index");
+  });
