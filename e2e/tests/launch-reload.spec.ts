@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { DEV_ACCESS_TOKEN } from "../../common/src/devkey";
 import type { AppDriver } from "../fixtures";
 import { PASSWORD, newPhone, registerByApi, signInAt, test, expect } from "./accounts.helpers";
+import { apiLogin } from "./chat.helpers";
 
 const RICE = "1520000000000001000";
 const FORM = { Authorization: `Bearer ${DEV_ACCESS_TOKEN}`, "content-type": "application/x-www-form-urlencoded" };
@@ -157,20 +158,10 @@ const ENDED_ELSEWHERE = [
     how: "the account closed",
     async end(app: AppDriver, phone: string) {
       const page = app.page;
-      const login = await (
-        await page.request.post(app.urls.app + "/app/checkLogin.do", {
-          headers: FORM,
-          data: new URLSearchParams({
-            peoplePhone: phone,
-            peoplePassword: PASSWORD,
-            rand_code: "",
-            peopleAutoLogin: "0",
-          }).toString(),
-        })
-      ).json();
+      const login = await apiLogin(app, phone, PASSWORD);
       const closed = await page.request.post(app.urls.app + "/app/zhuxiao.do", {
-        headers: { ...FORM, userid: String(login.data.id), "x-harvela-session": login.session },
-        data: `id=${login.data.id}`,
+        headers: { ...FORM, userid: login.id, "x-harvela-session": login.session },
+        data: `id=${login.id}`,
       });
       expect((await closed.json()).code).toBe(200);
     },

@@ -12,16 +12,18 @@ const TEXT_FIELDS =
   "textarea, input:not([type]), input[type=text], input[type=tel], input[type=password], input[type=number]";
 
 /** Typed text anywhere in the stack (a comment sheet, the chat box, a page below): a reload would lose it. */
-export function textHeld(root: ParentNode = document): boolean {
-  for (const el of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(TEXT_FIELDS)) {
+function textHeld(): boolean {
+  for (const el of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(TEXT_FIELDS)) {
     if (el.value.trim() !== "") return true;
   }
   return false;
 }
 
-/** Bumped by typing and by fields leaving, so the banner looks at the page again. */
+/** Whether a field held typed text when last looked at: after typing, taps, focus changes and screen changes. */
 export const fieldsSeen = reactive({ held: false });
 export const lookAgain = () => {
+  // Only while a new version waits is there a banner to hide.
+  if (!appUpdate.ready) return;
   // After the event's own work and the screen's redraw, so a field just filled, emptied or removed reads as such.
   setTimeout(() => (fieldsSeen.held = textHeld()), 0);
 };
